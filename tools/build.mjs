@@ -1,0 +1,36 @@
+// Builds dist/: the host shim, one classic-script bundle per engine, the pages and the data files.
+import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+
+export const ENGINES = ["btc", "eth", "ethext", "sol", "trx"];
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+export async function buildAll(outDir = join(root, "dist")) {
+  rmSync(outDir, { recursive: true, force: true });
+  const common = {
+    bundle: true,
+    minify: true,
+    format: "iife",
+    platform: "browser",
+    target: "es2022",
+    legalComments: "none",
+    logLevel: "warning",
+    define: { "process.env.NODE_ENV": '"production"' },
+  };
+  const entries = [
+    { in: join(root, "host/corvane-host.ts"), out: join(outDir, "host/corvane-host.js") },
+    ...ENGINES.map((e) => ({ in: join(root, e, "engine.ts"), out: join(outDir, e, "engine.js") })),
+  ];
+  await Promise.all(entries.map((x) => build({ ...common, entryPoints: [x.in], outfile: x.out })));
+  for (const e of ENGINES) cpSync(join(root, e, "index.html"), join(outDir, e, "index.html"));
+  if (existsSync(join(root, "data"))) cpSync(join(root, "data"), join(outDir, "data"), { recursive: true });
+  else mkdirSync(join(outDir, "data"), { recursive: true });
+  return outDir;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await buildAll();
+}
