@@ -7,6 +7,6 @@ export default defineConfig({
     globalSetup: ["test/global-setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    benchmark: { include: ["bench/**/*.bench.ts"] },
   },
-  bench: { include: ["bench/**/*.bench.ts"] },
 });
