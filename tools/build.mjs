@@ -1,5 +1,5 @@
 // Builds dist/: the host shim, one classic-script bundle per engine, the pages and the data files.
-import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
@@ -8,7 +8,9 @@ export const ENGINES = ["btc", "eth", "ethext", "sol", "trx"];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-export async function buildAll(outDir = join(root, "dist")) {
+// Built beside the target and swapped in whole, so a page never loads from a half-written tree.
+export async function buildAll(target = join(root, "dist")) {
+  const outDir = `${target}.tmp-${process.pid}`;
   rmSync(outDir, { recursive: true, force: true });
   const common = {
     bundle: true,
@@ -24,11 +26,20 @@ export async function buildAll(outDir = join(root, "dist")) {
     { in: join(root, "host/corvane-host.ts"), out: join(outDir, "host/corvane-host.js") },
     ...ENGINES.map((e) => ({ in: join(root, e, "engine.ts"), out: join(outDir, e, "engine.js") })),
   ];
-  await Promise.all(entries.map((x) => build({ ...common, entryPoints: [x.in], outfile: x.out })));
+  try {
+    await Promise.all(entries.map((x) => build({ ...common, entryPoints: [x.in], outfile: x.out })));
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
   for (const e of ENGINES) cpSync(join(root, e, "index.html"), join(outDir, e, "index.html"));
   if (existsSync(join(root, "data"))) cpSync(join(root, "data"), join(outDir, "data"), { recursive: true });
   else mkdirSync(join(outDir, "data"), { recursive: true });
-  return outDir;
+  const old = `${target}.old-${process.pid}`;
+  if (existsSync(target)) renameSync(target, old);
+  renameSync(outDir, target);
+  rmSync(old, { recursive: true, force: true });
+  return target;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

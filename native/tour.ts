@@ -1,0 +1,58 @@
+// The tour: opens all five pages and shows what each engine answers, on a fixed test mnemonic.
+// It prints mnemonics, addresses and signed transactions, never a seed or a key.
+
+import { type DriverName, NativeHost } from "./host.ts";
+import type { BridgeReply } from "./protocol.ts";
+import { ENGINES, type EngineName } from "./protocol.ts";
+
+/** The well-known BIP-39 test mnemonic: no real funds stand behind it. */
+export const TOUR_MNEMONIC =
+  "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+
+export interface TourContext {
+  host: NativeHost;
+  /** Calls an export and gives its value, or throws with the reply's error text. */
+  value(fn: string, args?: unknown[]): Promise<unknown>;
+  print(label: string, value: unknown): void;
+}
+
+type Step = (ctx: TourContext) => Promise<void>;
+
+/** Each engine's part of the tour; an engine without one only shows that its page is ready. */
+export const TOUR_STEPS: Partial<Record<EngineName, Step>> = {};
+
+function show(value: unknown): string {
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+export async function runTour(
+  driver: DriverName,
+  out: (line: string) => void = console.log,
+): Promise<number> {
+  out(`Corvane signing layer tour (${driver} driver), mnemonic: ${TOUR_MNEMONIC}`);
+  let failures = 0;
+  for (const engine of ENGINES) {
+    let host: NativeHost | undefined;
+    try {
+      host = await NativeHost.open(engine, { driver });
+      out(`${engine}: page ready, ping ${show(await host.ping())}`);
+      const h = host;
+      const ctx: TourContext = {
+        host: h,
+        async value(fn, args = []) {
+          const reply: BridgeReply = await h.call(fn, args);
+          if (!reply.ok) throw new Error(`${fn}: ${reply.e}`);
+          return reply.v;
+        },
+        print: (label, value) => out(`  ${label}: ${show(value)}`),
+      };
+      await TOUR_STEPS[engine]?.(ctx);
+    } catch (error) {
+      failures += 1;
+      out(`${engine}: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      await host?.close();
+    }
+  }
+  return failures === 0 ? 0 : 1;
+}
