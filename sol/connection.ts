@@ -1,0 +1,121 @@
+// The sign-only connection: where a Solana client would send and confirm a transaction, this one
+// signs it over the caller's blockhash and hands back the base64 wire transaction. Only the latest
+// blockhash and raw JSON-RPC requests reach the endpoint; nothing opens a socket.
+import { base58, base64 } from "@scure/base";
+import { consoleLine } from "./console.ts";
+import type { Keypair } from "./keys.ts";
+import { JsonRpcClient, type RpcClientOptions } from "./rpc.ts";
+import { encodeWireTransaction, type LegacyTransaction, signLegacyTransaction } from "./transaction.ts";
+
+export interface BlockhashInfo {
+  readonly blockhash: string;
+  readonly lastValidBlockHeight: number;
+}
+
+/**
+ * Parses an endpoint as an absolute http(s) URL.
+ * @throws TypeError from the URL parser, or for a scheme other than http and https
+ */
+function parseEndpoint(url: unknown): string {
+  const parsed = new URL(url as string);
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+    throw new TypeError("Endpoint URL must start with `http:` or `https:`.");
+  }
+  return url as string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function readBlockhashAnswer(answer: unknown): BlockhashInfo {
+  if (isRecord(answer) && answer.error !== undefined && answer.error !== null) {
+    const error = answer.error;
+    const message =
+      isRecord(error) && typeof error.message === "string" ? error.message : JSON.stringify(error);
+    throw new Error(`failed to get latest blockhash: ${message}`);
+  }
+  const value = isRecord(answer) && isRecord(answer.result) ? answer.result.value : undefined;
+  if (isRecord(value)) {
+    const { blockhash, lastValidBlockHeight } = value;
+    let hashBytes = 0;
+    try {
+      hashBytes = typeof blockhash === "string" ? base58.decode(blockhash).length : 0;
+    } catch {
+      hashBytes = 0;
+    }
+    const heightOk =
+      typeof lastValidBlockHeight === "number" &&
+      Number.isSafeInteger(lastValidBlockHeight) &&
+      lastValidBlockHeight >= 0;
+    if (hashBytes === 32 && heightOk) {
+      return { blockhash: blockhash as string, lastValidBlockHeight: lastValidBlockHeight as number };
+    }
+  }
+  throw new Error("unexpected getLatestBlockhash answer: no blockhash of 32 bytes and block height");
+}
+
+export class SignOnlyConnection {
+  readonly endpoint: string;
+  readonly #rpc: JsonRpcClient;
+  readonly #produced: string[] = [];
+
+  /** @throws TypeError for an endpoint that is not an absolute http(s) URL */
+  constructor(endpoint: unknown, options: RpcClientOptions = {}) {
+    this.endpoint = parseEndpoint(endpoint);
+    this.#rpc = new JsonRpcClient(this.endpoint, options);
+  }
+
+  /** Fee-payer signatures (base64) of every transaction signed here, in order; never cleared. */
+  get producedSignatures(): readonly string[] {
+    return [...this.#produced];
+  }
+
+  /**
+   * Signs with the signers in order (the first pays the fee) over the transaction's own blockhash
+   * and answers the base64 wire transaction; sends nothing.
+   * A transaction this connection has signed already is refused: its signature would be the same
+   * (Ed25519 is deterministic), and the cluster drops a second copy of a transaction it has seen.
+   * @throws Error for a malformed transaction, one over 1232 bytes, or such a repeat
+   */
+  signAndEncodeTransaction(tx: LegacyTransaction, signers: readonly Keypair[]): string {
+    const signed = signLegacyTransaction(tx, signers);
+    // Encoding first: a transaction that cannot be sent leaves no trace in the record.
+    const wire = encodeWireTransaction(signed);
+    const first = base64.encode(signed.signatures[0]);
+    if (this.#produced.includes(first)) {
+      throw new Error(
+        "this connection has already signed this transaction under this blockhash; sign it under a new blockhash",
+      );
+    }
+    this.#produced.push(first);
+    const text = this.encodeRawTransaction(wire);
+    consoleLine("async return");
+    return text;
+  }
+
+  /** Standard padded base64 of the bytes; the send options are ignored and nothing is sent. */
+  encodeRawTransaction(bytes: Uint8Array, _options?: unknown): string {
+    const text = base64.encode(bytes);
+    consoleLine("rawTransaction:" + text);
+    return text;
+  }
+
+  /**
+   * The endpoint's latest blockhash at `commitment` (JSON-RPC "getLatestBlockhash").
+   * @throws Error "failed to get recent blockhash: " and the inner error's text
+   */
+  async latestBlockhash(commitment?: string): Promise<BlockhashInfo> {
+    try {
+      const params = commitment === undefined ? [] : [{ commitment }];
+      return readBlockhashAnswer(await this.#rpc.request("getLatestBlockhash", params));
+    } catch (err) {
+      throw new Error(`failed to get recent blockhash: ${String(err)}`);
+    }
+  }
+
+  /** One JSON-RPC request; the answer comes back unchanged, only transport failures are raised. */
+  rpcRequest(method: string, params: readonly unknown[]): Promise<unknown> {
+    return this.#rpc.request(method, params);
+  }
+}
