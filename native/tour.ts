@@ -1,16 +1,21 @@
 // The tour: opens all five pages and shows what each engine answers, on a fixed test mnemonic.
 // It prints mnemonics, addresses and signed transactions, never a seed or a key.
 
+import { mnemonicToSeedBytes } from "../lib/bip39.ts";
+import { bytesToHex } from "../lib/hex.ts";
 import { type DriverName, NativeHost } from "./host.ts";
-import type { BridgeReply } from "./protocol.ts";
-import { ENGINES, type EngineName } from "./protocol.ts";
+import { type BridgeReply, ENGINES, type EngineName } from "./protocol.ts";
 
 /** The well-known BIP-39 test mnemonic: no real funds stand behind it. */
 export const TOUR_MNEMONIC =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 
+/** Its seed, handed to the engines as the native side would; never printed. */
+const TOUR_SEED_HEX = bytesToHex(mnemonicToSeedBytes(TOUR_MNEMONIC));
+
 export interface TourContext {
   host: NativeHost;
+  seedHex: string;
   /** Calls an export and gives its value, or throws with the reply's error text. */
   value(fn: string, args?: unknown[]): Promise<unknown>;
   print(label: string, value: unknown): void;
@@ -19,7 +24,25 @@ export interface TourContext {
 type Step = (ctx: TourContext) => Promise<void>;
 
 /** Each engine's part of the tour; an engine without one only shows that its page is ready. */
-export const TOUR_STEPS: Partial<Record<EngineName, Step>> = {};
+export const TOUR_STEPS: Partial<Record<EngineName, Step>> = {
+  sol: async ({ seedHex, value, print }) => {
+    print("account m/44'/501'/0'/0'", await value("generateAccount", [seedHex]));
+    const to = await value("generateAccountForPath", [seedHex, "m/44'/501'/1'/0'"]);
+    print("account m/44'/501'/1'/0'", to);
+    // The blockhash is given, so signing reaches no endpoint.
+    const blockhash = "CmpNeggWJ4JaWJeJ8YKN1Zypmk7uvQq3PECGUCAEMbky";
+    const provider = "https://api.mainnet-beta.solana.com";
+    print(
+      "signed transfer of 0.001 SOL",
+      await value("sendTransaction", [provider, seedHex, to, 1000000, 0, blockhash, 0]),
+    );
+  },
+};
+
+/** The tour never reaches the network: every connection a page tries is refused here. */
+const noNetwork = async (): Promise<Response> => {
+  throw new TypeError("the tour uses no network");
+};
 
 function show(value: unknown): string {
   return typeof value === "string" ? value : JSON.stringify(value);
@@ -34,11 +57,12 @@ export async function runTour(
   for (const engine of ENGINES) {
     let host: NativeHost | undefined;
     try {
-      host = await NativeHost.open(engine, { driver });
+      host = await NativeHost.open(engine, { driver, fetch: noNetwork });
       out(`${engine}: page ready, ping ${show(await host.ping())}`);
       const h = host;
       const ctx: TourContext = {
         host: h,
+        seedHex: TOUR_SEED_HEX,
         async value(fn, args = []) {
           const reply: BridgeReply = await h.call(fn, args);
           if (!reply.ok) throw new Error(`${fn}: ${reply.e}`);

@@ -1,0 +1,16 @@
+import { describe, expect, it } from "vitest";
+import { mnemonicToSeedBytes } from "../lib/bip39.ts";
+import { bytesToHex } from "../lib/hex.ts";
+import { runTour, TOUR_MNEMONIC } from "./tour.ts";
+
+describe("tour", () => {
+  it("opens all five pages, shows each engine's answers and never prints the seed", async () => {
+    const lines: string[] = [];
+    expect(await runTour("vm", (line) => lines.push(line))).toBe(0);
+    const text = lines.join("\n");
+    for (const engine of ["btc", "eth", "ethext", "sol", "trx"])
+      expect(text).toContain(`${engine}: page ready, ping pong`);
+    expect(text).toContain("HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk");
+    expect(text).not.toContain(bytesToHex(mnemonicToSeedBytes(TOUR_MNEMONIC)));
+  });
+});
