@@ -1,2 +1,85 @@
-// Engine entry: publishes the page's `bridge` (empty until the engine's functions land).
-(globalThis as { bridge?: unknown }).bridge = Object.freeze({});
+// Ethereum engine entry: publishes `bridge` in the order of the engine's export table.
+// The gaps marked below are held for the multisig, keystore, message and ICAP functions.
+import { withEngineErrors as api } from "./args.ts";
+import {
+  extPubKeyToPubAddr,
+  getPubAddrFromPrivate,
+  isAddress,
+  isValidAddress,
+  isValidChecksumAddress,
+  mnemonicToSeed,
+  mnemonicToSeedHex,
+  privateToAddress,
+  privateToPublic,
+  publicToAddress,
+  seedHexToAddress,
+  seedHexToAddrForEtc,
+  seedHexToPrivate,
+  seedHexToPrivateForEtc,
+  seedHexToPrivateHex,
+  seedHexToPubAddr,
+  seedHexToPubAddrForEtc,
+  seedToAddress,
+  seedToAddrForEtc,
+  seedToChecksumAddress,
+  seedToChecksumAddrForEtc,
+  toChecksumAddress,
+} from "./keys.ts";
+import {
+  buildEtcTransaction,
+  buildEtcTxBySeedHex,
+  buildEthTransaction,
+  buildEthTxBySeedHex,
+  buildGoTransaction,
+  buildGoTxBySeedHex,
+  buildMapEosTransaction,
+  buildMapEosTxBySeedHex,
+  buildPoaTransaction,
+  buildPoaTxBySeedHex,
+  buildTokenTransaction,
+  buildTokenTxBySeedHex,
+} from "./transactions.ts";
+
+const bridge = Object.freeze({
+  mnemonicToSeed: api(mnemonicToSeed),
+  mnemonicToSeedHex: api(mnemonicToSeedHex),
+  seedToAddress: api(seedToAddress),
+  seedToChecksumAddress: api(seedToChecksumAddress),
+  seedHexToAddress: api(seedHexToAddress),
+  seedHexToPubAddr: api(seedHexToPubAddr),
+  extPubKeyToPubAddr: api(extPubKeyToPubAddr),
+  seedHexToPrivate: api(seedHexToPrivate),
+  seedHexToPrivateHex: api(seedHexToPrivateHex),
+  isValidAddress: api(isValidAddress),
+  isValidChecksumAddress: api(isValidChecksumAddress),
+  isAddress: api(isAddress),
+  buildEthTransaction: api(buildEthTransaction),
+  buildEthTxBySeedHex: api(buildEthTxBySeedHex),
+  buildTokenTransaction: api(buildTokenTransaction),
+  buildTokenTxBySeedHex: api(buildTokenTxBySeedHex),
+  buildMapEosTransaction: api(buildMapEosTransaction),
+  buildMapEosTxBySeedHex: api(buildMapEosTxBySeedHex),
+  // generateEosKeyPair, ibanToAddress, addressToIban, getPrivateKeyFromKeystore,
+  // getHexPrivateKeyFromKeystore go here.
+  privateToPublic: api(privateToPublic),
+  publicToAddress: api(publicToAddress),
+  privateToAddress: api(privateToAddress),
+  // getKeyPairAddrFromKeystore, getKeyPairAddrAsyncFromKeystore go here.
+  getPubAddrFromPrivate: api(getPubAddrFromPrivate),
+  toChecksumAddress: api(toChecksumAddress),
+  seedToAddrForEtc: api(seedToAddrForEtc),
+  seedToChecksumAddrForEtc: api(seedToChecksumAddrForEtc),
+  seedHexToPubAddrForEtc: api(seedHexToPubAddrForEtc),
+  seedHexToPrivateForEtc: api(seedHexToPrivateForEtc),
+  seedHexToAddrForEtc: api(seedHexToAddrForEtc),
+  buildEtcTransaction: api(buildEtcTransaction),
+  buildEtcTxBySeedHex: api(buildEtcTxBySeedHex),
+  // The multisig deployment and call builders, owner signatures, message signing and recovery,
+  // and the mnemonic store go here.
+  buildPoaTransaction: api(buildPoaTransaction),
+  buildPoaTxBySeedHex: api(buildPoaTxBySeedHex),
+  buildGoTransaction: api(buildGoTransaction),
+  buildGoTxBySeedHex: api(buildGoTxBySeedHex),
+});
+
+(globalThis as { bridge?: unknown }).bridge = bridge;

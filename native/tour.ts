@@ -25,6 +25,25 @@ type Step = (ctx: TourContext) => Promise<void>;
 
 /** Each engine's part of the tour; an engine without one only shows that its page is ready. */
 export const TOUR_STEPS: Partial<Record<EngineName, Step>> = {
+  eth: async ({ value, print }) => {
+    const seed = await value("mnemonicToSeedHex", [TOUR_MNEMONIC]);
+    print("address m/44'/60'/0'/0/0", await value("seedHexToAddress", [seed]));
+    print("Ethereum Classic address m/44'/61'/0'/0/0", await value("seedHexToAddrForEtc", [seed]));
+    const to = "0x3535353535353535353535353535353535353535";
+    const [hash, raw] = (await value("buildEthTxBySeedHex", [
+      seed,
+      0,
+      "1000000000000000",
+      to,
+      0,
+      "20000000000",
+      21000,
+      "",
+      1,
+    ])) as [string, string];
+    print("signed transfer of 0.001 ETH on chain 1", raw);
+    print("its hash", hash);
+  },
   sol: async ({ seedHex, value, print }) => {
     print("account m/44'/501'/0'/0'", await value("generateAccount", [seedHex]));
     const to = await value("generateAccountForPath", [seedHex, "m/44'/501'/1'/0'"]);

@@ -1,0 +1,61 @@
+// The one place where the EVM engines call secp256k1: noble's options that bite are pinned
+// here (no pre-hash, low-S, deterministic RFC 6979 nonce, recovery byte first).
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { equalBytes } from "../bytes.ts";
+import { EvmError } from "./errors.ts";
+import { bytesToBigint } from "./uint.ts";
+
+export interface RecoverableSignature {
+  readonly r: bigint;
+  readonly s: bigint;
+  /** Recovery id: parity of the nonce point's y. */
+  readonly yParity: 0 | 1;
+}
+
+export function assertPrivateKey(privateKey: Uint8Array): void {
+  if (!(privateKey instanceof Uint8Array) || !secp256k1.utils.isValidSecretKey(privateKey)) {
+    throw new EvmError("invalid-private-key", "invalid private key");
+  }
+}
+
+/** The 64-byte public key x‖y (uncompressed, without the 04 byte). */
+export function getPublicKey64(privateKey: Uint8Array): Uint8Array {
+  assertPrivateKey(privateKey);
+  return secp256k1.getPublicKey(privateKey, false).slice(1);
+}
+
+/** Any SEC 1 encoding (33 or 65 bytes) or bare x‖y (64 bytes) of a curve point, as x‖y. */
+export function normalizePublicKey(publicKey: Uint8Array): Uint8Array {
+  const sec1 = publicKey.length === 64 ? Uint8Array.of(4, ...publicKey) : publicKey;
+  if (sec1.length !== 33 && sec1.length !== 65) {
+    throw new EvmError("invalid-public-key", "public key must be 33, 64 or 65 bytes");
+  }
+  try {
+    return secp256k1.Point.fromBytes(sec1).toBytes(false).slice(1);
+  } catch {
+    throw new EvmError("invalid-public-key", "public key is not a point of secp256k1");
+  }
+}
+
+/**
+ * Signs a 32-byte digest. The signature is checked by recovering the signer before it is
+ * returned, so a fault in the signing path cannot leave with a transaction.
+ */
+export function signDigest(digest: Uint8Array, privateKey: Uint8Array): RecoverableSignature {
+  assertPrivateKey(privateKey);
+  if (digest.length !== 32) throw new EvmError("invalid-signature", "digest must be 32 bytes");
+  const sig = secp256k1.sign(digest, privateKey, {
+    prehash: false,
+    lowS: true,
+    format: "recovered",
+    extraEntropy: false,
+  });
+  const recovery = sig[0];
+  // Ids 2 and 3 (r ≥ n) have no Ethereum encoding; their odds are about 2^-127.
+  if (recovery !== 0 && recovery !== 1) throw new EvmError("invalid-signature", "unusable recovery id");
+  const recovered = secp256k1.recoverPublicKey(sig, digest, { prehash: false });
+  if (!equalBytes(recovered, secp256k1.getPublicKey(privateKey, true))) {
+    throw new EvmError("invalid-signature", "signature does not recover to the signing key");
+  }
+  return { r: bytesToBigint(sig.subarray(1, 33)), s: bytesToBigint(sig.subarray(33, 65)), yParity: recovery };
+}
