@@ -12,6 +12,7 @@ describe("tour", () => {
       expect(text).toContain(`${engine}: page ready, ping pong`);
     expect(text).toContain("HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk");
     expect(text).toContain("0x9858EfFD232B4033E47d90003D41EC34EcaEda94");
+    expect(text).toContain("first P2PKH address: 1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA");
     expect(text).not.toContain(bytesToHex(mnemonicToSeedBytes(TOUR_MNEMONIC)));
   });
 });

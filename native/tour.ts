@@ -25,6 +25,34 @@ type Step = (ctx: TourContext) => Promise<void>;
 
 /** Each engine's part of the tour; an engine without one only shows that its page is ready. */
 export const TOUR_STEPS: Partial<Record<EngineName, Step>> = {
+  btc: async ({ value, print }) => {
+    print("a new mnemonic", await value("generateMnemonicRandom", []));
+    const seed = await value("mnemonicToSeedHex", [TOUR_MNEMONIC, "", "0"]);
+    print("account keys (BIP-44, 49, 84)", await value("getBitcoinXPublicKeysForAllRoot", [seed, "0"]));
+    const receive44 = await value("getBitcoinMasterXPublicKey", [seed, "0"]);
+    const [p2pkh] = (await value("getBitcoinContinuousAddressByMasterXPublicKey", [
+      receive44,
+      0,
+      0,
+    ])) as string[];
+    print("first P2PKH address", p2pkh);
+    const [receive84] = (await value("getBitcoinXPublicKeysForBIP84", [seed, "0"])) as string[];
+    const [address] = (await value("getBtcContinuousP2wpkhAddrByXpubkey", [receive84, 0, 0])) as string[];
+    print("first P2WPKH address", address);
+    const spend = {
+      inputs: [
+        { txHash: "aa".repeat(32), index: 1, segwit: "D", satoshis: 20_000, isChange: false, bip39Index: 0 },
+      ],
+      outputs: [{ address: "bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu", amount: 19_000 }],
+    };
+    const [txid, raw, vsize] = (await value("buildTransaction", [
+      seed,
+      "0",
+      JSON.stringify(spend),
+    ])) as unknown[];
+    print("signed P2WPKH spend", raw);
+    print("its txid and virtual size", `${txid}, ${vsize} vB`);
+  },
   eth: async ({ value, print }) => {
     const seed = await value("mnemonicToSeedHex", [TOUR_MNEMONIC]);
     print("address m/44'/60'/0'/0/0", await value("seedHexToAddress", [seed]));

@@ -1,0 +1,137 @@
+// Bitcoin mainnet addresses of a public key (P2PKH, BIP-49 P2SH-P2WPKH, BIP-173 P2WPKH), the
+// loose address test (base58check, BIP-173 bech32 and BIP-350 bech32m), the Litecoin P2SH
+// conversion, and the public key and addresses of a private key text.
+import { bech32, bech32m } from "@scure/base";
+import { payments } from "bitcoinjs-lib";
+import { bytesToHex, hexToBytes } from "../lib/hex.ts";
+import { decodeBase58check, encodeBase58check } from "./keychain.ts";
+import { ecc } from "./secp256k1-adapter.ts";
+import { keyPairFromPrivateKey } from "./wif.ts";
+
+const P2SH_VERSION = 5;
+const LITECOIN_P2SH_VERSION = 50;
+
+/** P2PKH address of a compressed or uncompressed key (the two forms give two addresses). */
+export function p2pkhAddress(pubkey: Uint8Array): string {
+  return payments.p2pkh({ pubkey }).address!;
+}
+
+/** P2SH-P2WPKH address; an uncompressed key fails with TypeError "Invalid pubkey for p2wpkh". */
+export function p2shP2wpkhAddress(pubkey: Uint8Array): string {
+  return payments.p2sh({ redeem: payments.p2wpkh({ pubkey }) }).address!;
+}
+
+/** P2WPKH address; an uncompressed key fails with TypeError "Invalid pubkey for p2wpkh". */
+export function p2wpkhAddress(pubkey: Uint8Array): string {
+  return payments.p2wpkh({ pubkey }).address!;
+}
+
+/** A SEC1 public key from hex: 33 or 65 bytes, and a point of the curve. */
+export function publicKeyFromHex(text: unknown): Uint8Array {
+  const key = hexToBytes(text, "public key");
+  if (!ecc.isPoint(key)) throw new Error("public key is not a point on the curve");
+  return key;
+}
+
+function decodeBase58Address(text: unknown): Uint8Array | null {
+  try {
+    const payload = decodeBase58check(text, "address");
+    return payload.length === 21 ? payload : null;
+  } catch {
+    return null;
+  }
+}
+
+// BIP-173 for witness version 0, BIP-350 for the others; the data must be whole bytes.
+function isBech32Address(text: string): boolean {
+  for (const [codec, wantZero] of [
+    [bech32, true],
+    [bech32m, false],
+  ] as const) {
+    let decoded: { words: number[] };
+    try {
+      decoded = codec.decode(text as `${string}1${string}`);
+    } catch {
+      continue;
+    }
+    const [version, ...data] = decoded.words;
+    if (version === undefined || (version === 0) !== wantZero) return false;
+    try {
+      codec.fromWords(data);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
+/**
+ * True for a base58check text of a 21-byte payload or a bech32/bech32m address. Neither the
+ * network nor the program length is looked at: test-network and other coins' addresses pass.
+ */
+export function validateAddress(address: unknown): boolean {
+  if (typeof address !== "string") return false;
+  if (decodeBase58Address(address)) return true;
+  return isBech32Address(address);
+}
+
+/** A Bitcoin P2SH address (version 5) in its Litecoin form (version 50); anything else unchanged. */
+export function address3ToM(address: unknown): unknown {
+  const payload = decodeBase58Address(address);
+  if (!payload) return address;
+  if (payload[0] === P2SH_VERSION) payload[0] = LITECOIN_P2SH_VERSION;
+  return encodeBase58check(payload);
+}
+
+/** P2PKH address of a public key text. */
+export function getAddressFromPublicKey(pubkey: unknown): string {
+  return p2pkhAddress(publicKeyFromHex(pubkey));
+}
+
+/** P2SH-P2WPKH address of a compressed public key text. */
+export function getP2shP2wpkhAddrFromPubkey(pubkey: unknown): string {
+  return p2shP2wpkhAddress(publicKeyFromHex(pubkey));
+}
+
+/** P2WPKH address of a compressed public key text. */
+export function getP2wpkhAddrFromPubkey(pubkey: unknown): string {
+  return p2wpkhAddress(publicKeyFromHex(pubkey));
+}
+
+// The public key in the form the key text selects: uncompressed for a hex key or a WIF
+// beginning "5", compressed for one beginning "K" or "L".
+function publicKeyOf(privateKey: unknown): Uint8Array {
+  return keyPairFromPrivateKey(privateKey).publicKey;
+}
+
+/** Public key text of a private key text. */
+export function getPublicKeyFromPrivateKey(privateKey: unknown): string {
+  return bytesToHex(publicKeyOf(privateKey));
+}
+
+/** [public key, P2PKH address]. */
+export function getPublicKeyAndArressFromPrivateKey(privateKey: unknown): [string, string] {
+  const pub = publicKeyOf(privateKey);
+  return [bytesToHex(pub), p2pkhAddress(pub)];
+}
+
+/** [public key, P2PKH, P2SH-P2WPKH, P2WPKH address]; an uncompressed key fails as a whole. */
+export function getPublicKeyAndArressFromPrivateKeyForAll(
+  privateKey: unknown,
+): [string, string, string, string] {
+  const pub = publicKeyOf(privateKey);
+  return [bytesToHex(pub), p2pkhAddress(pub), p2shP2wpkhAddress(pub), p2wpkhAddress(pub)];
+}
+
+/** [public key, P2SH-P2WPKH address]. */
+export function getPubkeyAndP2shP2wpkhAddrFromPrivkey(privateKey: unknown): [string, string] {
+  const pub = publicKeyOf(privateKey);
+  return [bytesToHex(pub), p2shP2wpkhAddress(pub)];
+}
+
+/** [public key, P2WPKH address]. */
+export function getPubkeyAndP2wpkhAddrFromPrivkey(privateKey: unknown): [string, string] {
+  const pub = publicKeyOf(privateKey);
+  return [bytesToHex(pub), p2wpkhAddress(pub)];
+}

@@ -1,0 +1,153 @@
+// BIP-39 mnemonics in eight languages and their seeds. A mnemonic read without a language is
+// tried under the lists in a fixed order; the first list that decodes it decides.
+import { wordlist as czech } from "@scure/bip39/wordlists/czech.js";
+import { wordlist as english } from "@scure/bip39/wordlists/english.js";
+import { wordlist as french } from "@scure/bip39/wordlists/french.js";
+import { wordlist as italian } from "@scure/bip39/wordlists/italian.js";
+import { wordlist as japanese } from "@scure/bip39/wordlists/japanese.js";
+import { wordlist as korean } from "@scure/bip39/wordlists/korean.js";
+import { wordlist as portuguese } from "@scure/bip39/wordlists/portuguese.js";
+import { wordlist as chineseSimplified } from "@scure/bip39/wordlists/simplified-chinese.js";
+import { wordlist as spanish } from "@scure/bip39/wordlists/spanish.js";
+import { wordlist as chineseTraditional } from "@scure/bip39/wordlists/traditional-chinese.js";
+import { entropyOfMnemonic, mnemonicToSeedBytes, randomMnemonic } from "../lib/bip39.ts";
+import { type BufferBytes, toBufferBytes } from "../lib/bytes.ts";
+import { bytesToHex } from "../lib/hex.ts";
+
+type Wordlist = readonly string[];
+
+/** Word list of each language index; any other index is English. */
+const LISTS_BY_INDEX: Readonly<Record<number, Wordlist>> = Object.freeze({
+  1: chineseSimplified,
+  2: chineseTraditional,
+  3: japanese,
+  4: french,
+  5: italian,
+  6: korean,
+  7: spanish,
+});
+
+/** Trial order wherever a mnemonic comes without a language. */
+const TRIAL_ORDER: readonly Wordlist[] = Object.freeze([
+  english,
+  chineseSimplified,
+  chineseTraditional,
+  japanese,
+  french,
+  italian,
+  korean,
+  spanish,
+]);
+
+/** Word lists by name, for the `bip39` member. */
+const LISTS_BY_NAME: Readonly<Record<string, Wordlist>> = Object.freeze({
+  english,
+  chinese_simplified: chineseSimplified,
+  chinese_traditional: chineseTraditional,
+  japanese,
+  french,
+  italian,
+  korean,
+  spanish,
+  czech,
+  portuguese,
+});
+
+const DEFAULT_STRENGTH = 128;
+
+function listForIndex(langIndex: unknown): Wordlist {
+  const n = typeof langIndex === "number" || typeof langIndex === "string" ? Number(langIndex) : Number.NaN;
+  return LISTS_BY_INDEX[n] ?? english;
+}
+
+// Absent, null, 0 and "" mean the default; otherwise a whole number or a decimal text.
+function readStrength(entropy: unknown): number {
+  if (entropy === undefined || entropy === null || entropy === 0 || entropy === "") return DEFAULT_STRENGTH;
+  if (typeof entropy === "number") return entropy;
+  if (typeof entropy === "string" && /^\d+$/.test(entropy)) return Number(entropy);
+  throw new TypeError("Invalid entropy");
+}
+
+/** A new random mnemonic; strength 128 (default) to 256 bits; TypeError "Invalid entropy" otherwise. */
+export function generateMnemonicRandom(entropy?: unknown, langIndex?: unknown): string {
+  return randomMnemonic(readStrength(entropy), listForIndex(langIndex));
+}
+
+function firstEntropy(mnemonic: unknown): Uint8Array | null {
+  for (const list of TRIAL_ORDER) {
+    const entropy = entropyOfMnemonic(mnemonic, list);
+    if (entropy) return entropy;
+  }
+  return null;
+}
+
+/** True when the text is a valid mnemonic under one of the eight lists. Never fails. */
+export function validateMnemonic(mnemonic: unknown): boolean {
+  const entropy = firstEntropy(mnemonic);
+  entropy?.fill(0);
+  return entropy !== null;
+}
+
+/** The entropy as lower-case hex under the first list that decodes the text, else null. */
+export function mnemonicToEntropy(mnemonic: unknown): string | null {
+  const entropy = firstEntropy(mnemonic);
+  if (!entropy) return null;
+  const hex = bytesToHex(entropy);
+  entropy.fill(0);
+  return hex;
+}
+
+// Absent, null, "", 0 and false are the empty text; any other non-text is refused.
+function textOrEmpty(value: unknown, what: string): string {
+  if (!value) return "";
+  if (typeof value !== "string") throw new TypeError(`${what} must be a string`);
+  return value;
+}
+
+/** The BIP-39 seed of any text, as 128 lower-case hex digits; the seed type plays no part. */
+export function mnemonicToSeedHex(mnemonic?: unknown, password?: unknown, _seedType?: unknown): string {
+  const seed = mnemonicToSeedBytes(textOrEmpty(mnemonic, "mnemonic"), textOrEmpty(password, "password"));
+  const hex = bytesToHex(seed);
+  seed.fill(0);
+  return hex;
+}
+
+/** Electrum's own mnemonic kinds are not made or read here: every text is a BIP-39 one. */
+export function getElectrumMnemonicType(_mnemonic?: unknown): number {
+  return 0;
+}
+
+function listByName(name: unknown): Wordlist {
+  if (name === undefined || name === null) return english;
+  const list = typeof name === "string" ? LISTS_BY_NAME[name] : undefined;
+  if (!list) throw new Error("unknown word list");
+  return list;
+}
+
+/**
+ * Read-only BIP-39 operations under one named word list (English when none is named): nothing
+ * reached here changes a default or any other state of the engine.
+ */
+export const bip39 = Object.freeze({
+  generateMnemonic(strength?: unknown, wordlist?: unknown): string {
+    return randomMnemonic(readStrength(strength), listByName(wordlist));
+  },
+  validateMnemonic(mnemonic: unknown, wordlist?: unknown): boolean {
+    const entropy = entropyOfMnemonic(mnemonic, listByName(wordlist));
+    entropy?.fill(0);
+    return entropy !== null;
+  },
+  mnemonicToEntropy(mnemonic: unknown, wordlist?: unknown): string {
+    const entropy = entropyOfMnemonic(mnemonic, listByName(wordlist));
+    if (!entropy) throw new Error("Invalid mnemonic");
+    const hex = bytesToHex(entropy);
+    entropy.fill(0);
+    return hex;
+  },
+  mnemonicToSeedSync(mnemonic: unknown, password?: unknown): BufferBytes {
+    const seed = mnemonicToSeedBytes(textOrEmpty(mnemonic, "mnemonic"), textOrEmpty(password, "password"));
+    const out = toBufferBytes(seed);
+    seed.fill(0);
+    return out;
+  },
+});

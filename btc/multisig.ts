@@ -1,0 +1,185 @@
+// Multisig wallets: the P2SH address (BIP-16) of a standard m-of-n script (BIP-11), and a member's
+// co-signatures for a spend of P2SH or P2WSH multisig outputs, one DER signature (BIP-66) with
+// SIGHASH_ALL per input. The engine only signs; the final transaction is assembled elsewhere, so
+// every member builds the same exact transaction from the same request (version 2, sequence
+// 0xffffffff, lock time 0, inputs and outputs in request order).
+import type { BIP32Interface } from "bip32";
+import { networks, payments, Transaction } from "bitcoinjs-lib";
+import { bytesToHex, hexToBytes } from "../lib/hex.ts";
+import { generateBitcoinMainnetMasterKeychain } from "./keychain.ts";
+import { BITCOIN_MAINNET_PATH } from "./paths.ts";
+import { ecc } from "./secp256k1-adapter.ts";
+import {
+  addOutputs,
+  assertSignaturesValid,
+  field,
+  type JsonRecord,
+  newPsbt,
+  parseRequestJson,
+  readAccountIndex,
+  readArray,
+  readInputs,
+  readOutPoint,
+  readOutputs,
+  readPrevTx,
+  readRecord,
+  readWhole,
+  readWitnessUtxo,
+  SEQUENCE_FINAL,
+} from "./transactions.ts";
+
+/** OP_1 .. OP_16: no standard multisig script holds more keys. */
+const MAX_MULTISIG_KEYS = 16;
+/** A P2SH redeem script is pushed as one element, and no push may exceed 520 bytes. */
+const MAX_P2SH_SCRIPT_BYTES = 520;
+
+// Diagnostic lines of the co-signing; they carry scripts, PSBTs and signatures, never a key.
+function diagnostic(line: string): void {
+  console.log(line);
+}
+
+/** Array of values, or the JSON text of one. */
+function readListArgument(value: unknown, what: string): unknown[] {
+  return readArray(typeof value === "string" ? parseRequestJson(value, what) : value, what);
+}
+
+/**
+ * The standard m-of-n script, OP_m <keys in the given order> OP_n OP_CHECKMULTISIG. m = 0 would
+ * let anyone spend and m > n nobody, and a script above 520 bytes cannot be redeemed by P2SH.
+ */
+function multisigScript(m: number, pubkeys: Uint8Array[]): Uint8Array {
+  if (pubkeys.length === 0 || pubkeys.length > MAX_MULTISIG_KEYS) {
+    throw new Error(`a multisig wallet needs 1 to ${MAX_MULTISIG_KEYS} public keys, got ${pubkeys.length}`);
+  }
+  if (m > pubkeys.length) throw new Error(`m (${m}) exceeds the number of public keys (${pubkeys.length})`);
+  const script = payments.p2ms({ m, pubkeys, network: networks.bitcoin }).output!;
+  if (script.length > MAX_P2SH_SCRIPT_BYTES) {
+    throw new Error(
+      `the multisig script has ${script.length} bytes; P2SH allows at most ${MAX_P2SH_SCRIPT_BYTES}`,
+    );
+  }
+  return script;
+}
+
+function readRequired(m: unknown): number {
+  return Number(readWhole(m, "m", BigInt(MAX_MULTISIG_KEYS), 1n));
+}
+
+/**
+ * P2SH address of the m-of-n multisig script of `pubKeys`, in the given order (not sorted).
+ *
+ * @param m required signatures, 1 to the number of keys
+ * @param pubKeys hex public keys (compressed or uncompressed), or the JSON text of that array
+ * @throws when m or a key is invalid, or the script would not fit P2SH
+ */
+export function generateMultiSigAddr(m: number, pubKeys: string[] | string): string {
+  const required = readRequired(m);
+  const keys = readListArgument(pubKeys, "pubKeys").map((k, i) => {
+    const key = hexToBytes(k, `pubKeys[${i}]`);
+    if (!ecc.isPoint(key)) throw new Error(`pubKeys[${i}] is not a public key`);
+    return key;
+  });
+  const redeem = multisigScript(required, keys);
+  return payments.p2sh({ redeem: { output: redeem }, network: networks.bitcoin }).address!;
+}
+
+/** Compressed public key of m/44'/0'/0'/0/index of a seed. */
+function getPublicKeyFromSeedHex(seedHex: string, index: number): Uint8Array {
+  return generateBitcoinMainnetMasterKeychain(seedHex, BITCOIN_MAINNET_PATH).derive(index).publicKey;
+}
+
+/**
+ * P2SH multisig address of the members' seeds: each seed gives the public key of
+ * m/44'/0'/0'/0/0, in the order of the seeds.
+ *
+ * @param seedHexs the members' seeds (hex), or the JSON text of that array
+ */
+export function generateMSAddrFromSeedHexs(m: number, seedHexs: string[] | string): string {
+  const required = readRequired(m);
+  const keys = readListArgument(seedHexs, "seedHexs").map((seed) =>
+    bytesToHex(getPublicKeyFromSeedHex(seed as string, 0)),
+  );
+  return generateMultiSigAddr(required, keys);
+}
+
+/** The redeem script of a co-signing call: strict hex, and a standard m-of-n multisig script. */
+function readMultisigRedeemScript(redeemScript: unknown): Uint8Array {
+  const script = hexToBytes(redeemScript, "redeemScript");
+  try {
+    payments.p2ms({ output: script, network: networks.bitcoin });
+  } catch {
+    throw new Error("redeemScript is not a standard m-of-n multisig script");
+  }
+  return script;
+}
+
+/** One signature per input, DER and sighash byte 01, by the member's key `node`. */
+function cosign(request: JsonRecord, node: BIP32Interface, redeemScript: unknown): string[] {
+  const script = readMultisigRedeemScript(redeemScript);
+  const psbt = newPsbt(0);
+
+  readInputs(request).forEach((rec, i) => {
+    const what = `inputs[${i}]`;
+    const outPoint = readOutPoint(rec, what);
+    const base = { hash: outPoint.hash, index: outPoint.index, sequence: SEQUENCE_FINAL };
+    if (field(rec, "segwit") === "D") {
+      // P2WSH: 0x00 0x20 SHA-256(witness script).
+      const prevScript = payments.p2wsh({ redeem: { output: script }, network: networks.bitcoin }).output!;
+      diagnostic("Witness Script: " + bytesToHex(prevScript));
+      psbt.addInput({
+        ...base,
+        witnessUtxo: readWitnessUtxo(rec, what, prevScript),
+        witnessScript: script,
+      });
+    } else {
+      if (script.length > MAX_P2SH_SCRIPT_BYTES) {
+        throw new Error(`${what}: a P2SH redeem script holds at most ${MAX_P2SH_SCRIPT_BYTES} bytes`);
+      }
+      psbt.addInput({ ...base, nonWitnessUtxo: readPrevTx(rec, what, outPoint), redeemScript: script });
+    }
+  });
+
+  addOutputs(psbt, readOutputs(field(request, "outputs")), undefined);
+  // Legacy sighash of the redeem script for P2SH, BIP-143 of the witness script for P2WSH.
+  for (let i = 0; i < psbt.inputCount; i++) psbt.signInput(i, node, [Transaction.SIGHASH_ALL]);
+  assertSignaturesValid(psbt);
+
+  diagnostic(psbt.toBase64());
+  const signatures = psbt.data.inputs.map((input) => bytesToHex(input.partialSig![0].signature));
+  diagnostic("psbt signatures: " + JSON.stringify(signatures));
+  return signatures;
+}
+
+function memberKey(seedHex: string, index: number): BIP32Interface {
+  return generateBitcoinMainnetMasterKeychain(seedHex, BITCOIN_MAINNET_PATH).derive(index);
+}
+
+/**
+ * The member's signatures with the key m/44'/0'/0'/0/0 (whatever the wallet's seed type).
+ *
+ * @param multiSigIndex accepted and not used
+ * @param data the co-sign request JSON: inputs ("D" P2WSH with `satoshis`, else P2SH with
+ *   `txHex`) and outputs
+ * @param redeemScript hex of the wallet's multisig script, for every input
+ * @returns one hex signature (DER + 01) per input, in input order
+ */
+export function getSignatureWithSeedHex(
+  seedHex: string,
+  _multiSigIndex: unknown,
+  data: string,
+  redeemScript: string,
+): string[] {
+  const request = readRecord(parseRequestJson(data, "data"), "data");
+  return cosign(request, memberKey(seedHex, 0), redeemScript);
+}
+
+/** The same with the key m/44'/0'/0'/0/`pubIndex`. */
+export function getSignatureWithSeedHexForCa(
+  seedHex: string,
+  pubIndex: number,
+  data: string,
+  redeemScript: string,
+): string[] {
+  const request = readRecord(parseRequestJson(data, "data"), "data");
+  return cosign(request, memberKey(seedHex, readAccountIndex(pubIndex, "pubIndex")), redeemScript);
+}

@@ -1,0 +1,79 @@
+// Spends and co-signing through the Bitcoin page, as the native side calls them.
+import * as btc from "@scure/btc-signer";
+import { sha256 } from "@scure/btc-signer/utils.js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bytesToHex } from "../lib/hex.ts";
+import { NativeHost } from "../native/host.ts";
+import { fakePrevTx, pubAt, ABANDON_SEED_HEX as SEED, verifySignedTx } from "./spend-oracle.test-util.ts";
+
+const PAY_TO = "bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu";
+
+describe("Bitcoin page: transactions", () => {
+  let host: NativeHost;
+  beforeAll(async () => {
+    host = await NativeHost.open("btc");
+  });
+  afterAll(async () => {
+    await host?.close();
+  });
+
+  it("answers a spend of a taproot and a legacy input with [txid, raw hex, virtual size]", async () => {
+    const tapKey = pubAt(SEED, "m/86'/0'/0'/0/0");
+    const legacyKey = pubAt(SEED, "m/44'/0'/0'/1/2");
+    const tapPrev = { script: btc.p2tr(tapKey.subarray(1)).script, amount: 80_000n };
+    const legacyPrev = { script: btc.p2pkh(legacyKey).script, amount: 30_000n };
+    const prevTx = fakePrevTx([legacyPrev], 3);
+    const data = JSON.stringify({
+      inputs: [
+        {
+          txHash: bytesToHex(sha256(new Uint8Array([1]))),
+          index: 0,
+          satoshis: 80_000,
+          segwit: "T",
+          bip39Index: 0,
+          address: btc.p2tr(tapKey.subarray(1)).address,
+        },
+        { txHash: prevTx.txid, index: 0, isChange: true, bip39Index: 2, txHex: prevTx.hex },
+      ],
+      outputs: [{ address: PAY_TO, amount: 100_000 }],
+      ophex: "cafe",
+      locktime: 850000,
+    });
+    const reply = await host.call("bridge.buildTransaction", [SEED, "0", data]);
+    expect(reply.ok).toBe(true);
+    const [txid, raw, vsize] = (reply as { v: [string, string, number] }).v;
+    const checked = verifySignedTx(raw, [tapPrev, legacyPrev]);
+    expect(txid).toBe(checked.id);
+    expect(vsize).toBe(checked.vsize);
+    expect(checked.tx.lockTime).toBe(850000);
+
+    const refused = await host.call("bridge.buildTransaction", [SEED, "1", data]);
+    expect(refused).toMatchObject({ ok: false, e: "Error: Taproot needs a standard BIP39 wallet" });
+    expect(host.console.join("\n")).not.toContain(SEED.slice(0, 32));
+  });
+
+  it("answers a multisig address and a member's co-signatures", async () => {
+    const pubs = [0, 1, 2].map((i) => pubAt(SEED, `m/44'/0'/0'/0/${i}`));
+    const ms = btc.p2ms(2, pubs);
+    const addr = await host.call("bridge.generateMultiSigAddr", [2, JSON.stringify(pubs.map(bytesToHex))]);
+    expect(addr).toMatchObject({ ok: true, v: btc.p2sh(ms).address });
+
+    const data = JSON.stringify({
+      inputs: [{ txHash: "aa".repeat(32), index: 1, segwit: "D", satoshis: 20_000 }],
+      outputs: [{ address: PAY_TO, amount: 19_000 }],
+    });
+    const reply = await host.call("bridge.getSignatureWithSeedHexForCa", [
+      SEED,
+      1,
+      data,
+      bytesToHex(ms.script),
+    ]);
+    expect(reply.ok).toBe(true);
+    const sigs = (reply as { v: string[] }).v;
+    expect(sigs).toHaveLength(1);
+    expect(sigs[0]).toMatch(/^30[0-9a-f]+01$/);
+    expect(host.console).toContain("Witness Script: " + bytesToHex(btc.p2wsh(ms).script));
+    expect(host.console).toContain("psbt signatures: " + JSON.stringify(sigs));
+    expect(host.console.join("\n")).not.toContain(SEED.slice(0, 32));
+  });
+});

@@ -1,0 +1,227 @@
+// Single private keys: WIF (base58check of 0x80, the key and 0x01 when compressed), hex keys,
+// the seed-derived keys in WIF, and the key-text rule by which every key pair of the engine is made.
+// Decoding failures name the value, never a character of it: the input is a secret.
+import type { ECPairInterface } from "ecpair";
+import { bytesToHex, hexToBytes } from "../lib/hex.ts";
+import {
+  assertDerivationPath,
+  decodeBase58check,
+  encodeBase58check,
+  generateMainnetMasterKeychain,
+} from "./keychain.ts";
+import {
+  BITCOIN_BIP49_MAINNET_CHANGE_PATH,
+  BITCOIN_BIP49_MAINNET_PATH,
+  BITCOIN_BIP84_MAINNET_CHANGE_PATH,
+  BITCOIN_BIP84_MAINNET_PATH,
+  BITCOIN_MAINNET_CHANGE_PATH,
+  BITCOIN_MAINNET_PATH,
+  ELECTRUM_BITCOIN_BIP49_MAINNET_CHANGE_PATH,
+  ELECTRUM_BITCOIN_BIP49_MAINNET_PATH,
+  ELECTRUM_BITCOIN_BIP84_MAINNET_CHANGE_PATH,
+  ELECTRUM_BITCOIN_BIP84_MAINNET_PATH,
+  ELECTRUM_BITCOIN_MAINNET_CHANGE_PATH,
+  ELECTRUM_BITCOIN_MAINNET_PATH,
+  pathForSeedType,
+} from "./paths.ts";
+import { ECPair, ecc } from "./secp256k1-adapter.ts";
+
+export const WIF_VERSION = 0x80;
+const HEX_KEY_RE = /^[0-9a-fA-F]+$/;
+const HARDENED = 0x80000000;
+
+export interface DecodedWif {
+  version: number;
+  privateKey: Uint8Array;
+  compressed: boolean;
+}
+
+/** Decodes WIF: version byte, 32-byte key, and 0x01 when the key is compressed. */
+export function decodeWif(text: unknown): DecodedWif {
+  const payload = decodeBase58check(text, "WIF key");
+  if (payload.length === 33) return { version: payload[0], privateKey: payload.slice(1), compressed: false };
+  if (payload.length === 34 && payload[33] === 0x01) {
+    return { version: payload[0], privateKey: payload.slice(1, 33), compressed: true };
+  }
+  throw new Error("WIF key has an invalid length or compression flag");
+}
+
+export function encodeWif(privateKey: Uint8Array, compressed: boolean, version = WIF_VERSION): string {
+  const payload = new Uint8Array(compressed ? 34 : 33);
+  payload[0] = version;
+  payload.set(privateKey, 1);
+  if (compressed) payload[33] = 0x01;
+  return encodeBase58check(payload);
+}
+
+/** A text of hex digits only is a hex key, whatever its first character. */
+export function isHexKeyText(text: string): boolean {
+  return HEX_KEY_RE.test(text);
+}
+
+function isWifLead(text: string): boolean {
+  return text[0] === "5" || text[0] === "K" || text[0] === "L";
+}
+
+function assertKeyText(key: unknown, what: string): asserts key is string {
+  if (typeof key !== "string") throw new Error(`${what} must be a string`);
+}
+
+/** The 32 bytes of a hex key; exactly 64 digits, and a valid secp256k1 private key. */
+export function hexKeyToBytes(text: string): Uint8Array {
+  if (text.length !== 64) throw new Error("private key hex must be 64 digits");
+  const key = hexToBytes(text, "private key");
+  assertKeyInRange(key);
+  return key;
+}
+
+function assertKeyInRange(key: Uint8Array): void {
+  // The key-pair factory's own text, so both ways of refusing read alike.
+  if (!ecc.isPrivate(key)) throw new TypeError("Private key not in range [1, n)");
+}
+
+/** Key pair of a WIF: mainnet version required, compression from the WIF's flag. */
+export function keyPairFromWif(text: string): ECPairInterface {
+  const decoded = decodeWif(text);
+  if (decoded.version !== WIF_VERSION) throw new Error("Invalid network version");
+  // The key pair keeps this very array, so it is not zeroed here.
+  return ECPair.fromPrivateKey(decoded.privateKey, { compressed: decoded.compressed });
+}
+
+/**
+ * Key pair of a key text: a hex key is always uncompressed; a WIF beginning "5", "K" or "L"
+ * takes its own compression; anything else fails as decoding an empty WIF does.
+ */
+export function keyPairFromPrivateKey(privateKey: unknown): ECPairInterface {
+  assertKeyText(privateKey, "private key");
+  if (isHexKeyText(privateKey)) {
+    return ECPair.fromPrivateKey(hexKeyToBytes(privateKey), { compressed: false });
+  }
+  if (isWifLead(privateKey)) return keyPairFromWif(privateKey);
+  return keyPairFromWif("");
+}
+
+/** A whole number from 0 to 2^31 - 1: a larger one would silently name a hardened child. */
+export function assertAccountIndex(index: unknown, what = "index"): asserts index is number {
+  if (typeof index !== "number" || !Number.isInteger(index) || index < 0 || index >= HARDENED) {
+    throw new Error(`${what} must be a whole number from 0 to 2147483647`);
+  }
+}
+
+function assertIsChange(isChange: unknown): asserts isChange is boolean {
+  if (typeof isChange !== "boolean") throw new Error("isChange must be a boolean");
+}
+
+function childWif(seedHex: string, path: string, index: unknown): string {
+  assertAccountIndex(index);
+  assertDerivationPath(path);
+  const node = generateMainnetMasterKeychain(seedHex).derivePath(path).derive(index);
+  return node.toWIF();
+}
+
+interface BranchPaths {
+  receive: readonly [string, string];
+  change: readonly [string, string];
+}
+
+function seedWif(paths: BranchPaths, seedHex: string, seedType: unknown, index: unknown, isChange: unknown) {
+  assertIsChange(isChange);
+  const [standard, electrum] = isChange ? paths.change : paths.receive;
+  return childWif(seedHex, pathForSeedType(seedType, standard, electrum), index);
+}
+
+const BIP44_BRANCHES: BranchPaths = {
+  receive: [BITCOIN_MAINNET_PATH, ELECTRUM_BITCOIN_MAINNET_PATH],
+  change: [BITCOIN_MAINNET_CHANGE_PATH, ELECTRUM_BITCOIN_MAINNET_CHANGE_PATH],
+};
+const BIP49_BRANCHES: BranchPaths = {
+  receive: [BITCOIN_BIP49_MAINNET_PATH, ELECTRUM_BITCOIN_BIP49_MAINNET_PATH],
+  change: [BITCOIN_BIP49_MAINNET_CHANGE_PATH, ELECTRUM_BITCOIN_BIP49_MAINNET_CHANGE_PATH],
+};
+const BIP84_BRANCHES: BranchPaths = {
+  receive: [BITCOIN_BIP84_MAINNET_PATH, ELECTRUM_BITCOIN_BIP84_MAINNET_PATH],
+  change: [BITCOIN_BIP84_MAINNET_CHANGE_PATH, ELECTRUM_BITCOIN_BIP84_MAINNET_CHANGE_PATH],
+};
+
+/** Compressed WIF of child `index` of the BIP-44 receive (or change) branch. */
+export function getWIFFromSeedHex(
+  seedHex: string,
+  seedType: unknown,
+  index: number,
+  isChange: boolean,
+): string {
+  return seedWif(BIP44_BRANCHES, seedHex, seedType, index, isChange);
+}
+
+/** The same on the BIP-49 branches. */
+export function getWIFFromSeedHexForBIP49(
+  seedHex: string,
+  seedType: unknown,
+  index: number,
+  isChange: boolean,
+): string {
+  return seedWif(BIP49_BRANCHES, seedHex, seedType, index, isChange);
+}
+
+/** The same on the BIP-84 branches. */
+export function getWIFFromSeedHexForBIP84(
+  seedHex: string,
+  seedType: unknown,
+  index: number,
+  isChange: boolean,
+): string {
+  return seedWif(BIP84_BRANCHES, seedHex, seedType, index, isChange);
+}
+
+/** Compressed WIF of child `index` of the node at `path` (empty or absent: the BIP-44 receive branch). */
+export function getWIFFromSeedHexForGeneral(
+  seedHex: string,
+  path: string | null | undefined,
+  index: number,
+): string {
+  const target = path === undefined || path === null || path === "" ? BITCOIN_MAINNET_PATH : path;
+  return childWif(seedHex, target, index);
+}
+
+/** The key of m/44'/0'/0'/0/index as 64 lower-case hex digits, whatever the wallet's seed type. */
+export function getPrivkeyFromSeedHex(seedHex: string, index: number): string {
+  assertAccountIndex(index);
+  const node = generateMainnetMasterKeychain(seedHex).derivePath(BITCOIN_MAINNET_PATH).derive(index);
+  return bytesToHex(node.privateKey!);
+}
+
+/** True when a text beginning "5", "K" or "L" decodes as WIF; the version is not looked at. */
+export function isValidWIF(key: unknown): boolean {
+  assertKeyText(key, "key");
+  if (!isWifLead(key)) return false;
+  try {
+    decodeWif(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The key of a WIF text as 64 lower-case hex digits; the version is not looked at. */
+export function getPrivkeyFromWIF(key: unknown): string {
+  return bytesToHex(decodeWif(key).privateKey);
+}
+
+/** The uncompressed mainnet WIF of a 64-digit hex key. */
+export function getWIFFromPrivkey(privkey: unknown): string {
+  assertKeyText(privkey, "private key");
+  const key = hexKeyToBytes(privkey);
+  try {
+    return encodeWif(key, false);
+  } finally {
+    key.fill(0);
+  }
+}
+
+/** [false, uncompressed WIF] for a hex key, [true, hex key] for a WIF key, [] for anything else. */
+export function getPrivKeyInfoFromPrivKey(privateKey: unknown): [boolean, string] | [] {
+  assertKeyText(privateKey, "private key");
+  if (isHexKeyText(privateKey)) return [false, getWIFFromPrivkey(privateKey)];
+  if (isWifLead(privateKey)) return [true, getPrivkeyFromWIF(privateKey)];
+  return [];
+}
