@@ -27,7 +27,7 @@ const ELECTRUM: Record<Exclude<Kind, "T">, [string, string]> = {
   D: ["m/0'/0", "m/0'/1"],
 };
 
-interface InputSpec {
+interface InputShape {
   kind: Kind;
   isChange?: boolean;
   bip39Index: number;
@@ -36,17 +36,17 @@ interface InputSpec {
   branch: string;
 }
 
-/** A request input for `spec` and the output it spends, paid to the key the oracle expects. */
-function makeInput(spec: InputSpec, n: number): { record: Record<string, unknown>; prevout: Prevout } {
-  const pub = pubAt(SEED, `${spec.branch}/${spec.bip39Index}`);
-  const prevout = { script: scriptFor(spec.kind, pub), amount: BigInt(spec.satoshis) };
+/** A request input for `shape` and the output it spends, paid to the key the oracle expects. */
+function makeInput(shape: InputShape, n: number): { record: Record<string, unknown>; prevout: Prevout } {
+  const pub = pubAt(SEED, `${shape.branch}/${shape.bip39Index}`);
+  const prevout = { script: scriptFor(shape.kind, pub), amount: BigInt(shape.satoshis) };
   const record: Record<string, unknown> = {
     index: n,
-    satoshis: spec.satoshis,
-    isChange: spec.isChange ?? false,
-    bip39Index: spec.bip39Index,
+    satoshis: shape.satoshis,
+    isChange: shape.isChange ?? false,
+    bip39Index: shape.bip39Index,
   };
-  if (spec.kind === "legacy") {
+  if (shape.kind === "legacy") {
     // The spent output sits at index n of its previous transaction, behind other outputs.
     const outs = [
       ...Array.from({ length: n }, () => ({ script: btc.p2wpkh(pub).script, amount: 1n })),
@@ -57,14 +57,14 @@ function makeInput(spec: InputSpec, n: number): { record: Record<string, unknown
     record.txHex = prev.hex;
   } else {
     record.txHash = bytesToHex(sha256(new Uint8Array([0xa0, n])));
-    record.segwit = spec.kind;
+    record.segwit = shape.kind;
   }
   return { record, prevout };
 }
 
 function spend(
   seedType: string | number,
-  specs: InputSpec[],
+  specs: InputShape[],
   extra: Record<string, unknown> = {},
   outputs: { address: string; amount: number }[] = [{ address: PAY_TO, amount: 10_000 }],
 ) {
@@ -80,7 +80,7 @@ function spend(
 
 const PAY_TO = "bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu";
 
-function std(kind: Kind, bip39Index = 0, isChange = false, satoshis = 50_000): InputSpec {
+function std(kind: Kind, bip39Index = 0, isChange = false, satoshis = 50_000): InputShape {
   return { kind, bip39Index, isChange, satoshis, branch: STANDARD[kind][isChange ? 1 : 0] };
 }
 
@@ -109,7 +109,7 @@ describe("buildTransaction", () => {
     );
   });
 
-  it.each<[string, InputSpec[]]>([
+  it.each<[string, InputShape[]]>([
     ["legacy P2PKH", [std("legacy", 0)]],
     ["P2SH-P2WPKH", [std("P", 1)]],
     ["P2WPKH", [std("D", 2)]],
@@ -154,7 +154,7 @@ describe("buildTransaction", () => {
   });
 
   describe("seed types", () => {
-    const electrumInputs = (kind: Exclude<Kind, "T">, isChange: boolean, bip39Index: number): InputSpec => ({
+    const electrumInputs = (kind: Exclude<Kind, "T">, isChange: boolean, bip39Index: number): InputShape => ({
       kind,
       isChange,
       bip39Index,
@@ -178,7 +178,7 @@ describe("buildTransaction", () => {
 
     it("a custom path is the branch of every non-taproot input, whatever its kind and change flag", () => {
       const custom = "m/44'/0'/0'/0";
-      const at = (kind: Kind, isChange: boolean, bip39Index: number, branch = custom): InputSpec => ({
+      const at = (kind: Kind, isChange: boolean, bip39Index: number, branch = custom): InputShape => ({
         kind,
         isChange,
         bip39Index,
