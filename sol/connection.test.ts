@@ -127,12 +127,17 @@ describe("encodeRawTransaction", () => {
 });
 
 describe("making a connection", () => {
-  it.each(["", "api.mainnet-beta.solana.com", "not a url", "wss://rpc.example/", undefined, 7])(
-    "error: %j is no endpoint",
-    (url) => {
-      expect(() => new SignOnlyConnection(url)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    "",
+    "api.mainnet-beta.solana.com",
+    "not a url",
+    "wss://rpc.example/",
+    undefined,
+    7,
+    ["https://rpc.example/"],
+  ])("error: %j is no endpoint", (url) => {
+    expect(() => new SignOnlyConnection(url)).toThrow(TypeError);
+  });
 });
 
 describe("latestBlockhash and rpcRequest", () => {

@@ -13,15 +13,18 @@ export interface BlockhashInfo {
 }
 
 /**
- * Parses an endpoint as an absolute http(s) URL.
- * @throws TypeError from the URL parser, or for a scheme other than http and https
+ * Parses an endpoint as an absolute http(s) URL text.
+ * @throws TypeError for a value that is no text, from the URL parser, or for a scheme other than
+ *   http and https
  */
 function parseEndpoint(url: unknown): string {
-  const parsed = new URL(url as string);
+  // The URL parser would take the text form of anything, so ["https://…"] would pass.
+  if (typeof url !== "string") throw new TypeError("Endpoint URL must be a string");
+  const parsed = new URL(url);
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
     throw new TypeError("Endpoint URL must start with `http:` or `https:`.");
   }
-  return url as string;
+  return url;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

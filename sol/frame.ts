@@ -22,7 +22,9 @@ export function sharedConnection(): SignOnlyConnection {
  * that cannot make a connection leaves the shared one as it was.
  */
 export function connectionFor(solanaProvider: unknown): SignOnlyConnection {
-  if (solanaProvider !== DEFAULT_SOL_PROVIDER) connection = createConnection(solanaProvider);
+  // Not through `createConnection`: its default would turn a missing provider into a fresh
+  // connection for the default endpoint instead of a failure.
+  if (solanaProvider !== DEFAULT_SOL_PROVIDER) connection = new SignOnlyConnection(solanaProvider);
   return connection;
 }
 

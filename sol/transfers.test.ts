@@ -122,6 +122,22 @@ describe("the shared connection", () => {
     expect(lines).toEqual(["Error: TypeError: Invalid URL"]);
     expect(sharedConnection()).toBe(before);
   });
+
+  // A missing provider is no URL either: it must not become a fresh connection for the default.
+  it.each([
+    ["a missing provider", undefined, "Error: TypeError: Endpoint URL must be a string"],
+    ["a provider in an array", [OTHER], "Error: TypeError: Endpoint URL must be a string"],
+    ["a websocket provider", "wss://rpc.test/", "Error: TypeError: Endpoint URL must start with"],
+  ])('error: %s is reported on "error" and keeps the shared connection', (_label, provider, text) => {
+    const before = sharedConnection();
+    const recorded = before.producedSignatures.length;
+    expect(call(provider)).toBeNull();
+    expect(posts).toHaveLength(1);
+    expect(posts[0].ch).toBe("error");
+    expect(String(posts[0].payload).startsWith(text)).toBe(true);
+    expect(sharedConnection()).toBe(before);
+    expect(before.producedSignatures).toHaveLength(recorded);
+  });
 });
 
 describe("sendTransaction", () => {
