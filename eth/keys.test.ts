@@ -46,6 +46,14 @@ describe("mnemonicToSeed, mnemonicToSeedHex", () => {
   it("behavior: any text gives a seed, unchecked", () => {
     expect(bridge.mnemonicToSeedHex("not a mnemonic")).toMatch(/^[0-9a-f]{128}$/);
   });
+
+  it.each([null, undefined, 42])("error: mnemonic %j is refused with a plain Error", (mnemonic) => {
+    for (const fn of [bridge.mnemonicToSeed, bridge.mnemonicToSeedHex]) {
+      const e = errorOf(() => fn(mnemonic));
+      expect(e.constructor).toBe(Error);
+      expect(e.message).toBe("mnemonic must be a text");
+    }
+  });
 });
 
 describe("seed and key functions", () => {
@@ -126,6 +134,12 @@ describe("extPubKeyToPubAddr", () => {
     expect(bridge.extPubKeyToPubAddr(branch.toBase58(), index)).toEqual([o.publicKey, o.address]);
   });
 
+  it("behavior: an xprv derives hardened children, which its xpub refuses", () => {
+    const o = oracle("m/44'/60'/0'/0/7'");
+    expect(bridge.extPubKeyToPubAddr(branch.toBase58(), 2147483655)).toEqual([o.publicKey, o.address]);
+    expect(bridge.extPubKeyToPubAddr(branch.toBase58(), "2147483655")).toEqual([o.publicKey, o.address]);
+  });
+
   const tpub = BIP32Factory(ecc)
     .fromSeed(Buffer.from(SEED, "hex"), {
       messagePrefix: "",
@@ -140,7 +154,7 @@ describe("extPubKeyToPubAddr", () => {
 
   it.each<[string, unknown, unknown, string]>([
     ["hardened child of an xpub", BRANCH_XPUB, 2147483648, "Could not derive hardened child key"],
-    ["hardened child of an xprv", branch.toBase58(), 2147483648, "Could not derive hardened child key"],
+    ["index 2^32 of an xprv", branch.toBase58(), 4294967296, "Invalid index"],
     ["tpub version", tpub, 0, "Version mismatch: does not match private or public"],
     ["negative index", BRANCH_XPUB, -1, "Invalid index"],
     ["fractional index", BRANCH_XPUB, 1.5, "Invalid index"],
@@ -164,6 +178,7 @@ describe("address tests", () => {
     ["no prefix, one case", lower.slice(2), false, false, true],
     ["no prefix, checksum", ADDRESS_0.slice(2), false, false, true],
     ["mixed case, wrong checksum", wrongCase, true, false, false],
+    ["no prefix, mixed case, wrong checksum", wrongCase.slice(2), false, false, false],
     ["39 digits", ADDRESS_0.slice(0, -1), false, false, false],
     ["stray character", `${ADDRESS_0.slice(0, -1)}g`, false, false, false],
     ["not text", 5, false, false, false],
@@ -232,9 +247,14 @@ describe("private and public key functions", () => {
     expect(bridge.getPubAddrFromPrivate(short)).toEqual(bridge.getPubAddrFromPrivate(`00${short}`));
   });
 
+  // base64 of the key with non-zero padding bits in its last character.
+  const b64 = Buffer.from(keyBytes).toString("base64");
+  const badPadding = `${b64.slice(0, 42)}${b64[42] === "B" ? "C" : "B"}=`;
+
   it.each([
     ["odd-length hex, read by no rule", "abc"],
     ["text that is neither hex nor base64", "my secret key"],
+    ["base64 with non-zero padding bits", badPadding],
   ])("error: getPubAddrFromPrivate of %s", (_, text) => {
     const e = errorOf(() => bridge.getPubAddrFromPrivate(text));
     expect(e.message).toBe("Invalid private key: expected hex or base64");

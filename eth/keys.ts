@@ -72,12 +72,24 @@ export function privateKeyOfDefaultAccount(seedHex: unknown): Uint8Array {
   return keyPairAt(readSeedHex(seedHex), EVM_DEFAULT_PATH).privateKey;
 }
 
+/** The BIP-39 seed of any text, unchecked, with an empty passphrase; a non-text is refused. */
+function seedOfMnemonic(mnemonic: unknown): Uint8Array {
+  if (typeof mnemonic !== "string") throw new Error("mnemonic must be a text");
+  return mnemonicToSeedBytes(mnemonic, "");
+}
+
 export function mnemonicToSeed(mnemonic: unknown): BufferBytes {
-  return toBufferBytes(mnemonicToSeedBytes(mnemonic as string, ""));
+  const seed = seedOfMnemonic(mnemonic);
+  const out = toBufferBytes(seed);
+  seed.fill(0);
+  return out;
 }
 
 export function mnemonicToSeedHex(mnemonic: unknown): string {
-  return bytesToHex(mnemonicToSeedBytes(mnemonic as string, ""));
+  const seed = seedOfMnemonic(mnemonic);
+  const out = bytesToHex(seed);
+  seed.fill(0);
+  return out;
 }
 
 export function seedToAddress(seed: unknown, path: unknown): string {
@@ -199,10 +211,15 @@ const BASE64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=
 function privateKeyTextToBytes(text: unknown): Uint8Array {
   if (typeof text !== "string") throw new Error("private key must be a text");
   const body = text.startsWith("0x") ? text.slice(2) : text;
-  let bytes: Uint8Array;
+  let bytes: Uint8Array | undefined;
   if (isHex(body)) bytes = hexToBytes(body);
-  else if (BASE64_RE.test(body)) bytes = base64.decode(body);
-  else throw new Error("Invalid private key: expected hex or base64");
+  else if (BASE64_RE.test(body)) {
+    // The decoder's own message can quote bits of the text (its non-zero padding).
+    try {
+      bytes = base64.decode(body);
+    } catch {}
+  }
+  if (!bytes) throw new Error("Invalid private key: expected hex or base64");
   if (bytes.length >= 32) return bytes;
   const out = new Uint8Array(32);
   out.set(bytes, 32 - bytes.length);

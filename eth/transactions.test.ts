@@ -1,5 +1,6 @@
 import { createLegacyTxFromRLP, type LegacyTx } from "@ethereumjs/tx";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { encodeFunctionCall } from "../lib/evm/abi.ts";
 import vector from "../lib/evm/vectors/eip155.json" with { type: "json" };
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { commonFor } from "../test/evm-chain.ts";
@@ -268,11 +269,19 @@ describe("token transfers", () => {
       `f242432a${word(SENDER)}${word(TO)}${word(TOKEN_ID)}${word("5")}${word("a0")}${word("")}${word("")}`,
     );
     expect(data.length / 2).toBe(228);
+    // One word longer than the standard encoding of the empty bytes argument.
+    const standard = encodeFunctionCall(
+      "safeTransferFrom",
+      ["address", "address", "uint256", "uint256", "bytes"],
+      [SENDER, TO, TOKEN_ID, 5, "0x"],
+    );
+    expect(data).toBe(`${bytesToHex(standard)}${"00".repeat(32)}`);
   });
 
   it("behavior: ERC-721 ignores the amount; ERC-20 ignores from and token id", () => {
     expect(token(1, "not read").pair).toEqual(token(1, 1).pair);
     expect(token(0, amount, "not read", "not read").pair).toEqual(token(0).pair);
+    expect(token(undefined, amount, "not read", "not read").pair).toEqual(token(0).pair);
   });
 
   it("buildTokenTxBySeedHex signs with the index key and the sender may be given in any case", () => {

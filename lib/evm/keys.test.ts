@@ -98,13 +98,22 @@ describe("parseExtendedKey and deriveChildPublicKey", () => {
     expect(bytesToHex(deriveChildPublicKey(parseExtendedKey(c3.xprv), 2))).toBe(expected);
   });
 
-  it("error: hardened children are refused for xpub and xprv alike", () => {
-    expect(codeOf(() => deriveChildPublicKey(parseExtendedKey(c2.xpub), 2 ** 31))).toBe(
-      "hardened-from-public",
+  it("behavior: an xprv derives hardened children", () => {
+    // m/0'/1 → hardened child 2 is the chain m/0'/1/2'.
+    const expected = bytesToHex(deriveKeyPair(seed(), c3.path).publicKey);
+    expect(bytesToHex(deriveChildPublicKey(parseExtendedKey(c2.xprv), 2 ** 31 + 2))).toBe(expected);
+    expect(bytesToHex(deriveChildPublicKey(parseExtendedKey(c2.xprv), 2 ** 32 - 1))).toBe(
+      bytesToHex(deriveKeyPair(seed(), `${c2.path}/2147483647'`).publicKey),
     );
-    expect(codeOf(() => deriveChildPublicKey(parseExtendedKey(c2.xprv), 2 ** 31))).toBe(
-      "hardened-from-public",
-    );
+  });
+
+  it.each<[string, "xpub" | "xprv", number, string]>([
+    ["hardened child of an xpub", "xpub", 2 ** 31, "hardened-from-public"],
+    ["index 2^32 of an xpub", "xpub", 2 ** 32, "hardened-from-public"],
+    ["index 2^32 of an xprv", "xprv", 2 ** 32, "invalid-index"],
+    ["negative index", "xprv", -1, "invalid-index"],
+  ])("error: %s", (_, kind, index, code) => {
+    expect(codeOf(() => deriveChildPublicKey(parseExtendedKey(c2[kind]), index))).toBe(code);
   });
 
   // A tpub (043587cf) with the payload of vector 1's m.

@@ -129,18 +129,21 @@ export function parseExtendedKey(text: unknown): HDKey {
 }
 
 /**
- * The 64-byte public key of non-hardened child `index` of an extended key. Hardened indexes
- * are refused for private keys too, so that an xprv and its xpub always give the same child.
+ * The 64-byte public key of child `index` of an extended key. A public node has no hardened
+ * children; a private one derives them (index 2^31 to 2^32 - 1). Non-hardened children of an
+ * xprv and of its xpub agree.
  */
 export function deriveChildPublicKey(node: HDKey, index: number): Uint8Array {
   if (!Number.isSafeInteger(index) || index < 0)
     throw new EvmError("invalid-index", "child index must be a whole number");
-  if (index >= HARDENED_OFFSET) {
+  if (index >= HARDENED_OFFSET && !node.privateKey) {
     throw new EvmError(
       "hardened-from-public",
       "hardened child cannot be derived from an extended public key",
     );
   }
+  // BIP-32 indexes are 32 bits; a larger one must not wrap into another child.
+  if (index > 0xffffffff) throw new EvmError("invalid-index", "child index is 2^32 or more");
   const child = node.deriveChild(index);
   const publicKey = normalizePublicKey(child.publicKey!);
   child.wipePrivateData();
