@@ -1,5 +1,6 @@
 import { entropyToMnemonic } from "@scure/bip39";
 import { wordlist as english } from "@scure/bip39/wordlists/english.js";
+import { wordlist as italian } from "@scure/bip39/wordlists/italian.js";
 import { wordlist as japanese } from "@scure/bip39/wordlists/japanese.js";
 import { wordlist as simplified } from "@scure/bip39/wordlists/simplified-chinese.js";
 import { wordlist as traditional } from "@scure/bip39/wordlists/traditional-chinese.js";
@@ -43,6 +44,7 @@ describe("generateMnemonicRandom", () => {
     ["160 bits, index 8", [160, 8], 15, english, " "],
     ["a decimal text and a text index", ["192", "1"], 18, simplified, " "],
     ["0, null and empty mean 128", [0, null], 12, english, " "],
+    ["the text 0 means 128 too", ["0", 5], 12, italian, " "],
     ["an empty text", ["", 2], 12, traditional, " "],
   ])("%s", (_label, args, words, list, space) => {
     const m = generateMnemonicRandom(...(args as [unknown, unknown]));

@@ -60,12 +60,14 @@ function listForIndex(langIndex: unknown): Wordlist {
   return LISTS_BY_INDEX[n] ?? english;
 }
 
-// Absent, null, 0 and "" mean the default; otherwise a whole number or a decimal text.
+// A number or a decimal text; absent, null, "" and a value of 0 ("0" too) mean the default.
 function readStrength(entropy: unknown): number {
-  if (entropy === undefined || entropy === null || entropy === 0 || entropy === "") return DEFAULT_STRENGTH;
-  if (typeof entropy === "number") return entropy;
-  if (typeof entropy === "string" && /^\d+$/.test(entropy)) return Number(entropy);
-  throw new TypeError("Invalid entropy");
+  if (entropy === undefined || entropy === null || entropy === "") return DEFAULT_STRENGTH;
+  let strength: number;
+  if (typeof entropy === "number") strength = entropy;
+  else if (typeof entropy === "string" && /^\d+$/.test(entropy)) strength = Number(entropy);
+  else throw new TypeError("Invalid entropy");
+  return strength === 0 ? DEFAULT_STRENGTH : strength;
 }
 
 /** A new random mnemonic; strength 128 (default) to 256 bits; TypeError "Invalid entropy" otherwise. */

@@ -91,6 +91,22 @@ describe("generateMSAddrFromSeedHexs", () => {
       /^seed contains a non-hex/,
     );
   });
+
+  it.each([
+    ["an unquoted seed", `[${SEEDS[0]}]`],
+    ["a second seed unquoted", `["${SEEDS[0]}",${SEEDS[1]}]`],
+    ["an unterminated seed", `["${SEEDS[0]}`],
+    ["a control character in a seed", `["${SEEDS[0].slice(0, 40)}\u0001${SEEDS[0].slice(40)}"]`],
+  ])("refuses seeds in text that is not JSON (%s), quoting none of it", (_, text) => {
+    let error: unknown;
+    try {
+      generateMSAddrFromSeedHexs(2, text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect((error as Error).message).toBe("seedHexs is not valid JSON text");
+  });
 });
 
 describe("co-signing", () => {
@@ -210,6 +226,20 @@ describe("co-signing", () => {
     expect(getSignatureWithSeedHexForCa(SEEDS[1], 0, data(inputs), redeem)).toEqual(expected);
   });
 
+  it("takes no OP_RETURN, lock time or sequence from the request: every member signs one transaction", () => {
+    const ms = btc.p2ms(2, KEYS);
+    const inputs = [msInput("D", ms, 0), msInput("sh", ms, 1)];
+    const redeem = bytesToHex(ms.script);
+    const plain = getSignatureWithSeedHex(SEEDS[0], 0, data(inputs), redeem);
+    const extra = JSON.stringify({
+      inputs: inputs.map((i) => ({ ...i.record, sequence: 1 })),
+      outputs: OUTPUTS,
+      ophex: "cafe",
+      locktime: 800000,
+    });
+    expect(getSignatureWithSeedHex(SEEDS[0], 0, extra, redeem)).toEqual(plain);
+  });
+
   it("writes the witness script of P2WSH inputs and the signature list to the console", () => {
     const ms = btc.p2ms(2, KEYS);
     const inputs = [msInput("D", ms, 0), msInput("sh", ms, 1)];
@@ -276,6 +306,11 @@ describe("co-signing", () => {
         "data that is not JSON",
         () => getSignatureWithSeedHex(SEEDS[0], 0, "{", redeem),
         /JSON|Expected|position/,
+      ],
+      [
+        "a seed with 0x",
+        () => getSignatureWithSeedHexForCa("0x" + SEEDS[0], 0, data([wsh()]), redeem),
+        /^seed contains a non-hex character$/,
       ],
     ])("refuses %s", (_, call, error) => {
       expect(call).toThrow(error);

@@ -38,9 +38,20 @@ function diagnostic(line: string): void {
   console.log(line);
 }
 
-/** Array of values, or the JSON text of one. */
-function readListArgument(value: unknown, what: string): unknown[] {
-  return readArray(typeof value === "string" ? parseRequestJson(value, what) : value, what);
+/**
+ * Array of values, or the JSON text of one. The JSON reader's messages quote what it could not
+ * read, so for a list of seeds its message is replaced by one that names the argument only.
+ */
+function readListArgument(value: unknown, what: string, holdsSecrets = false): unknown[] {
+  if (typeof value !== "string") return readArray(value, what);
+  let parsed: unknown;
+  try {
+    parsed = parseRequestJson(value, what);
+  } catch (e) {
+    if (holdsSecrets) throw new SyntaxError(`${what} is not valid JSON text`);
+    throw e;
+  }
+  return readArray(parsed, what);
 }
 
 /**
@@ -96,7 +107,7 @@ function getPublicKeyFromSeedHex(seedHex: string, index: number): Uint8Array {
  */
 export function generateMSAddrFromSeedHexs(m: number, seedHexs: string[] | string): string {
   const required = readRequired(m);
-  const keys = readListArgument(seedHexs, "seedHexs").map((seed) =>
+  const keys = readListArgument(seedHexs, "seedHexs", true).map((seed) =>
     bytesToHex(getPublicKeyFromSeedHex(seed as string, 0)),
   );
   return generateMultiSigAddr(required, keys);

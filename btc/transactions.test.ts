@@ -281,6 +281,35 @@ describe("buildTransaction", () => {
     });
   });
 
+  it("pays every address form the facility knows, each to its own output script", () => {
+    // BIP-350 gives the script of its version-2 address; the others the oracle encodes.
+    const FUTURE = "bc1zw508d6qejxtdg4y5r3zarvaryvaxxpcs";
+    const addresses = [
+      "1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA",
+      "3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy",
+      PAY_TO,
+      "bc1qrp33g0q5c5txsp9arysrx4k6zdkfs4nce4xj0gdcccefvpysxf3qccfmv3",
+      "bc1p5cyxnuxmeuwuvkwfem96lqzszd02n6xdcjrs20cac6yqjjwudpxqkedrcr",
+      FUTURE,
+    ];
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const outputs = addresses.map((address, i) => ({ address, amount: 1000 + i }));
+      const { tx } = spend("0", [std("D", 0)], {}, outputs);
+      expect(tx.outputsLength).toBe(addresses.length);
+      addresses.forEach((address, i) => {
+        const expected =
+          address === FUTURE
+            ? "5210751e76e8199196d454941c45d1b3a323"
+            : bytesToHex(btc.OutScript.encode(btc.Address(btc.NETWORK).decode(address)));
+        expect(bytesToHex(tx.getOutput(i).script!)).toBe(expected);
+        expect(tx.getOutput(i).amount).toBe(BigInt(1000 + i));
+      });
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   describe("exact amounts", () => {
     const withAmount = (amountText: string) => {
       const made = makeInput(std("D", 0, false, 2_100_000_000_000_000), 0);

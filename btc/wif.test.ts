@@ -142,10 +142,18 @@ describe("seed WIF getters", () => {
     [getWIFFromSeedHexForBIP84, "1", true, "m/0'/1/3"],
     [getWIFFromSeedHexForBIP84, "m/7'/8", true, "m/7'/8/3"],
     [getWIFFromSeedHex, "m/7'/8", false, "m/7'/8/3"],
+    [getWIFFromSeedHex, "m/7'/8", true, "m/7'/8/3"],
   ])("%o seed type %s, change %s: %s", (fn, seedType, isChange, path) => {
     const wif = fn(SEED, seedType, 3, isChange);
     expect(wif).toBe(childWif(path));
     expect(wif).toMatch(/^[KL]/);
+  });
+
+  it("an absent or null isChange is the receive branch", () => {
+    const receive = getWIFFromSeedHex(SEED, "0", 4, false);
+    expect(getWIFFromSeedHex(SEED, "0", 4, undefined as unknown as boolean)).toBe(receive);
+    expect(getWIFFromSeedHex(SEED, "0", 4, null as unknown as boolean)).toBe(receive);
+    expect(getWIFFromSeedHex(SEED, "0", 4, true)).not.toBe(receive);
   });
 
   it("getWIFFromSeedHexForGeneral: an empty or absent path is the BIP-44 receive branch", () => {

@@ -108,8 +108,11 @@ export function assertAccountIndex(index: unknown, what = "index"): asserts inde
   }
 }
 
-function assertIsChange(isChange: unknown): asserts isChange is boolean {
-  if (typeof isChange !== "boolean") throw new Error("isChange must be a boolean");
+function assertIsChange(isChange: unknown): asserts isChange is boolean | undefined | null {
+  // Absent means the receive branch, as in a spend request; a text such as "true" is refused.
+  if (isChange !== undefined && isChange !== null && typeof isChange !== "boolean") {
+    throw new Error("isChange must be a boolean");
+  }
 }
 
 function childWif(seedHex: string, path: string, index: unknown): string {
