@@ -319,18 +319,23 @@ describe.each(testDrivers())("host shim under the %s driver", (driver) => {
       }
     }
   });
+});
 
-  it.runIf(driver === "browser")("lets only the sol page open a secure socket", async () => {
+// Sockets exist only in the browser; the vm driver gives pages none.
+describe.runIf(testDrivers().includes("browser"))("host shim in Chromium", () => {
+  it("lets only the sol page open a secure socket", async () => {
+    const distDir = await fixtureDist("shipped");
     for (const [engine, answer] of [
       ["sol", "allowed"],
       ["trx", "refused"],
       ["btc", "refused"],
     ] as const) {
-      const host = await open(engine, { driver, distDir: shipped });
+      const host = await NativeHost.open(engine, { driver: "browser", distDir });
       // A closed port on this machine: the policy decides before anything could answer.
       expect(await host.call("socketStatus", ["wss://127.0.0.1:9/socket"]), engine).toMatchObject({
         v: answer,
       });
+      await host.close();
     }
   });
 });
