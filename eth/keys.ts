@@ -12,6 +12,7 @@ import {
   EVM_BRANCH_PATH,
   type EvmKeyPair,
   evmAccountPath,
+  numberOrDigits,
   parseAccountIndex,
   parseExtendedKey,
 } from "../lib/evm/keys.ts";
@@ -110,12 +111,7 @@ export function seedHexToPubAddr(seedHex: unknown, path: unknown): [string, stri
 }
 
 function readChildIndex(value: unknown): number {
-  const n =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && /^[0-9]+$/.test(value)
-        ? Number(value)
-        : Number.NaN;
+  const n = numberOrDigits(value);
   if (!Number.isSafeInteger(n) || n < 0) throw new Error("Invalid index");
   return n;
 }

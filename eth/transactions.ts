@@ -208,6 +208,32 @@ function contractCall(
   return signRecord(record, privateKey).pair;
 }
 
+/** The token transfer both token builders sign, once each has its key. */
+function tokenCall(
+  key: Uint8Array,
+  amount: unknown,
+  recipient: unknown,
+  nonce: unknown,
+  tokenContract: unknown,
+  gasLimit: unknown,
+  gasPrice: unknown,
+  ercType: unknown,
+  from: unknown,
+  tokenId: unknown,
+  chainId: unknown,
+): SignedTxPair {
+  return contractCall(
+    key,
+    tokenContract,
+    "tokenContract",
+    () => tokenCallData(key, ercType, amount, recipient, from, tokenId),
+    nonce,
+    gasLimit,
+    gasPrice,
+    chainId,
+  );
+}
+
 export function buildTokenTransaction(
   amount: unknown,
   recipient: unknown,
@@ -222,14 +248,17 @@ export function buildTokenTransaction(
   chainId: unknown,
 ): SignedTxPair {
   const key = readPrivateKey(privateKeyHex);
-  return contractCall(
+  return tokenCall(
     key,
-    tokenContract,
-    "tokenContract",
-    () => tokenCallData(key, ercType, amount, recipient, from, tokenId),
+    amount,
+    recipient,
     nonce,
+    tokenContract,
     gasLimit,
     gasPrice,
+    ercType,
+    from,
+    tokenId,
     chainId,
   );
 }
@@ -249,14 +278,17 @@ export function buildTokenTxBySeedHex(
   chainId: unknown,
 ): SignedTxPair {
   const key = privateKeyOfAccount(seedHex, index);
-  return contractCall(
+  return tokenCall(
     key,
-    tokenContract,
-    "tokenContract",
-    () => tokenCallData(key, ercType, amount, recipient, from, tokenId),
+    amount,
+    recipient,
     nonce,
+    tokenContract,
     gasLimit,
     gasPrice,
+    ercType,
+    from,
+    tokenId,
     chainId,
   );
 }
@@ -266,6 +298,27 @@ export function buildTokenTxBySeedHex(
 function eosRegisterData(eosPublicKey: unknown): string {
   if (typeof eosPublicKey !== "string") throw new Error("eosPublicKey must be a text");
   return getTxData("register", ["string"], [eosPublicKey]);
+}
+
+/** register(eosPublicKey) signed with `key`, always on chain 1. */
+function eosCall(
+  key: Uint8Array,
+  eosPublicKey: unknown,
+  nonce: unknown,
+  contract: unknown,
+  gasLimit: unknown,
+  gasPrice: unknown,
+): SignedTxPair {
+  return contractCall(
+    key,
+    contract,
+    "contract",
+    () => eosRegisterData(eosPublicKey),
+    nonce,
+    gasLimit,
+    gasPrice,
+    EOS_MAPPING_CHAIN_ID,
+  );
 }
 
 /** register(eosPublicKey) to the mapping contract, always on chain 1. */
@@ -278,16 +331,7 @@ export function buildMapEosTransaction(
   privateKeyHex: unknown,
 ): SignedTxPair {
   const key = readPrivateKey(privateKeyHex);
-  return contractCall(
-    key,
-    contract,
-    "contract",
-    () => eosRegisterData(eosPublicKey),
-    nonce,
-    gasLimit,
-    gasPrice,
-    EOS_MAPPING_CHAIN_ID,
-  );
+  return eosCall(key, eosPublicKey, nonce, contract, gasLimit, gasPrice);
 }
 
 /** As `buildMapEosTransaction` with the key of m/44'/60'/0'/0/0. */
@@ -300,14 +344,5 @@ export function buildMapEosTxBySeedHex(
   gasPrice: unknown,
 ): SignedTxPair {
   const key = privateKeyOfDefaultAccount(seedHex);
-  return contractCall(
-    key,
-    contract,
-    "contract",
-    () => eosRegisterData(eosPublicKey),
-    nonce,
-    gasLimit,
-    gasPrice,
-    EOS_MAPPING_CHAIN_ID,
-  );
+  return eosCall(key, eosPublicKey, nonce, contract, gasLimit, gasPrice);
 }

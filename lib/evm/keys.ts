@@ -40,14 +40,15 @@ export function parseDerivationPath(path: string): number[] {
   });
 }
 
+/** A JSON number as it is, or decimal digits as their number; anything else is NaN. */
+export function numberOrDigits(value: unknown): number {
+  if (typeof value === "number") return value;
+  return typeof value === "string" && /^[0-9]+$/.test(value) ? Number(value) : Number.NaN;
+}
+
 /** Reads an account index: a whole JSON number or decimal text from 0 to 2^31 − 1. */
 export function parseAccountIndex(index: unknown): number {
-  const n =
-    typeof index === "number"
-      ? index
-      : typeof index === "string" && /^[0-9]+$/.test(index)
-        ? Number(index)
-        : Number.NaN;
+  const n = numberOrDigits(index);
   if (!Number.isSafeInteger(n) || n < 0 || n >= HARDENED_OFFSET) {
     throw new EvmError("invalid-index", "account index must be a whole number from 0 to 2^31 - 1");
   }
