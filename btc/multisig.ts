@@ -5,6 +5,7 @@
 // 0xffffffff, lock time 0, inputs and outputs in request order).
 import type { BIP32Interface } from "bip32";
 import { networks, payments, Transaction } from "bitcoinjs-lib";
+import { diagnostic } from "../lib/console.ts";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { generateBitcoinMainnetMasterKeychain } from "./keychain.ts";
 import { BITCOIN_MAINNET_PATH } from "./paths.ts";
@@ -32,11 +33,6 @@ import {
 const MAX_MULTISIG_KEYS = 16;
 /** A P2SH redeem script is pushed as one element, and no push may exceed 520 bytes. */
 const MAX_P2SH_SCRIPT_BYTES = 520;
-
-// Diagnostic lines of the co-signing; they carry scripts, PSBTs and signatures, never a key.
-function diagnostic(line: string): void {
-  console.log(line);
-}
 
 /**
  * Array of values, or the JSON text of one. The JSON reader's messages quote what it could not

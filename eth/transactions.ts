@@ -1,13 +1,13 @@
 // Legacy EIP-155 transactions of the Ethereum engine: coin transfers on any chain (with the
 // Ethereum Classic, POA and GO wrappers), ERC-20/721/1155 transfers and the EOS mapping call.
 
+import { diagnostic } from "../lib/console.ts";
 import { addressToChecksum, parseAddress, publicKeyToAddress } from "../lib/evm/address.ts";
 import { getPublicKey64 } from "../lib/evm/secp256k1.ts";
 import { signTransaction } from "../lib/evm/transaction.ts";
 import { type LegacyTransaction, signedLegacyFields } from "../lib/evm/tx-legacy.ts";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { readPrivateKey } from "./args.ts";
-import { writeDiagnostic } from "./diagnostic.ts";
 import { privateKeyOfAccount, privateKeyOfDefaultAccount } from "./keys.ts";
 import { hexToBigint, looselyEquals } from "./numbers.ts";
 import {
@@ -80,7 +80,7 @@ function coinTransfer(
     throw e;
   }
   const { pair, fields } = signRecord(record, privateKey);
-  writeDiagnostic(`buildEthTransaction-transaction: ${JSON.stringify(fields)}`);
+  diagnostic(`buildEthTransaction-transaction: ${JSON.stringify(fields)}`);
   return pair;
 }
 

@@ -35,3 +35,10 @@ export function bytesToHex(bytes: Uint8Array): string {
 export function bytesToPrefixedHex(bytes: Uint8Array): string {
   return "0x" + bytesToHex(bytes);
 }
+
+/** Strict hex of exactly `length` bytes; `what` names the value in the error. */
+export function hexToFixedBytes(text: unknown, length: number, what = "hex"): Uint8Array {
+  const bytes = hexToBytes(text, what);
+  if (bytes.length !== length) throw new Error(`${what} must be ${length} bytes`);
+  return bytes;
+}

@@ -1,6 +1,6 @@
 // The wallet's Solana accounts: the key at m/44'/501'/0'/0' of the seed, and the random-index
 // accounts below it that new multisig accounts live at.
-import { consoleLine } from "./console.ts";
+import { diagnostic } from "../lib/console.ts";
 import { decodePublicKey, deriveKeypair, encodePublicKey, type Keypair } from "./keys.ts";
 
 export const SOL_DERIVE_PATH = "m/44'/501'/0'/0'";
@@ -16,7 +16,7 @@ export function getRandomInt(max: number): number {
 /** The wallet's account (fee payer of every classic transaction); writes "publicKey: " and its address. */
 export function _generateAccount(seed: unknown): Keypair {
   const account = deriveKeypair(seed, SOL_DERIVE_PATH);
-  consoleLine("publicKey: " + encodePublicKey(account.publicKey));
+  diagnostic("publicKey: " + encodePublicKey(account.publicKey));
   return account;
 }
 
@@ -24,7 +24,7 @@ export function _generateAccount(seed: unknown): Keypair {
 export function _generateRanAccount(seed: unknown): [Keypair, number] {
   const r = getRandomInt(RANDOM_INDEX_MAX + 1);
   const account = deriveKeypair(seed, `${SOL_DERIVE_PATH}/${r}'`);
-  consoleLine("publicKey: " + encodePublicKey(account.publicKey));
+  diagnostic("publicKey: " + encodePublicKey(account.publicKey));
   return [account, r];
 }
 

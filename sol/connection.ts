@@ -2,7 +2,7 @@
 // signs it over the caller's blockhash and hands back the base64 wire transaction. Only the latest
 // blockhash and raw JSON-RPC requests reach the endpoint; nothing opens a socket.
 import { base58, base64 } from "@scure/base";
-import { consoleLine } from "./console.ts";
+import { diagnostic } from "../lib/console.ts";
 import type { Keypair } from "./keys.ts";
 import { JsonRpcClient, type RpcClientOptions } from "./rpc.ts";
 import { encodeWireTransaction, type LegacyTransaction, signLegacyTransaction } from "./transaction.ts";
@@ -93,14 +93,14 @@ export class SignOnlyConnection {
     }
     this.#produced.push(first);
     const text = this.encodeRawTransaction(wire);
-    consoleLine("async return");
+    diagnostic("async return");
     return text;
   }
 
   /** Standard padded base64 of the bytes; the send options are ignored and nothing is sent. */
   encodeRawTransaction(bytes: Uint8Array, _options?: unknown): string {
     const text = base64.encode(bytes);
-    consoleLine("rawTransaction:" + text);
+    diagnostic("rawTransaction:" + text);
     return text;
   }
 

@@ -1,7 +1,8 @@
 // The Solana engine's frame: the shared sign-only connection with its replacement rule, and how the
 // classic signing functions report (post, then answer; failures on "error" with a null answer).
+
+import { diagnostic } from "../lib/console.ts";
 import { SignOnlyConnection } from "./connection.ts";
-import { consoleLine } from "./console.ts";
 import { DEFAULT_SOL_PROVIDER } from "./settings.ts";
 
 /** A sign-only connection to `url`. @throws TypeError for a URL that is not absolute http(s) */
@@ -64,12 +65,12 @@ export interface ClassicResult {
 export function runClassic(channel: string, body: () => ClassicResult): string | null {
   try {
     const { wire, payload } = body();
-    consoleLine("tx sent with sig: " + wire);
+    diagnostic("tx sent with sig: " + wire);
     post(channel, payload);
     return wire;
   } catch (err) {
     const text = "Error: " + errorText(err);
-    consoleLine(text);
+    diagnostic(text);
     post("error", text);
     return null;
   }

@@ -1,6 +1,6 @@
 // JSON-RPC 2.0 client of a Solana endpoint over `fetch`: POST with "Content-Type: application/json",
 // repeated on HTTP 429 after 500, 1000, 2000 and 4000 ms (five requests in all).
-import { consoleLine } from "./console.ts";
+import { diagnostic } from "../lib/console.ts";
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 export type SleepFn = (ms: number) => Promise<void>;
@@ -44,7 +44,7 @@ export class JsonRpcClient {
     let res = await fetchFn(this.endpoint, init);
     for (let sent = 1; res.status === TOO_MANY_REQUESTS && sent < MAX_REQUESTS; sent++) {
       await res.text().catch(() => ""); // release the connection of the refused answer
-      consoleLine(
+      diagnostic(
         `Server responded with ${res.status} ${res.statusText}.  Retrying after ${delay}ms delay...`,
       );
       await this.#sleep(delay);

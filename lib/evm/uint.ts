@@ -1,30 +1,3 @@
 // Unsigned integers as the EVM writes them: big-endian, minimal (RLP) or in 32-byte words (ABI).
-
-export const MAX_UINT64: bigint = (1n << 64n) - 1n;
-export const MAX_UINT256: bigint = (1n << 256n) - 1n;
-
-/** Big-endian bytes without leading zeros; zero is the empty byte string. */
-export function bigintToMinimalBytes(value: bigint): Uint8Array {
-  if (value < 0n) throw new RangeError("negative integer has no unsigned encoding");
-  if (value === 0n) return new Uint8Array(0);
-  let hex = value.toString(16);
-  if (hex.length % 2) hex = `0${hex}`;
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
-  return out;
-}
-
-/** Big-endian bytes filled on the left to `length`; the value must fit. */
-export function bigintToBytes(value: bigint, length: number): Uint8Array {
-  const minimal = bigintToMinimalBytes(value);
-  if (minimal.length > length) throw new RangeError(`integer does not fit in ${length} bytes`);
-  const out = new Uint8Array(length);
-  out.set(minimal, length - minimal.length);
-  return out;
-}
-
-export function bytesToBigint(bytes: Uint8Array): bigint {
-  let value = 0n;
-  for (const b of bytes) value = (value << 8n) | BigInt(b);
-  return value;
-}
+export { bigintToBytes, bigintToMinimalBytes, bytesToBigint } from "../bigint-bytes.ts";
+export { MAX_UINT64, MAX_UINT256 } from "../integer.ts";

@@ -1,0 +1,82 @@
+// Request JSON as the engines read it: lossless (every number keeps its written digits, so an
+// amount above 2^53 is never rounded), duplicate keys refused (two "amount" members must not
+// let a reviewer and a signer see different values), and small shape asserts that name their
+// field and never quote the value, which may be a secret pasted into the wrong place.
+import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+
+export type JsonRecord = Record<string, unknown>;
+export { isLosslessNumber, LosslessNumber };
+
+/**
+ * Parses JSON text keeping numbers as `LosslessNumber`s. The parser's own message is replaced:
+ * it quotes a stretch of the text, which may hold a seed or key.
+ * @throws Error "<what> must be JSON text" / "<what> is not valid JSON text"
+ */
+export function parseJsonText(text: unknown, what: string): unknown {
+  if (typeof text !== "string") throw new Error(`${what} must be JSON text`);
+  try {
+    return parse(text);
+  } catch (e) {
+    const duplicate = e instanceof Error && e.message.startsWith("Duplicate key");
+    throw new Error(duplicate ? `${what} has a duplicate key` : `${what} is not valid JSON text`);
+  }
+}
+
+/** Parses JSON text with the parser's own message kept (texts that never carry a secret). */
+export function parseJsonTextVerbatim(text: string): unknown {
+  return parse(text);
+}
+
+/** Writes JSON without losing digits: `LosslessNumber`s and bigints as their digits, member order kept. */
+export function stringifyJson(value: unknown): string {
+  const out = stringify(value);
+  if (out === undefined) throw new Error("value has no JSON form");
+  return out;
+}
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** @throws Error "<what> must be an object" */
+export function readRecord(value: unknown, what: string): JsonRecord {
+  if (!isRecord(value)) throw new Error(`${what} must be an object`);
+  return value;
+}
+
+/** @throws Error "<what> must be an array" */
+export function readArray(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new Error(`${what} must be an array`);
+  return value;
+}
+
+/** A member of a parsed object, own members only (never one from the prototype). */
+export function field(record: JsonRecord, key: string): unknown {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+/** @throws Error "<what> must be a string" */
+export function readString(value: unknown, what: string): string {
+  if (typeof value !== "string") throw new Error(`${what} must be a string`);
+  return value;
+}
+
+/**
+ * A flag: absent or null is `fallback`; otherwise a JSON boolean (a text such as "false" is
+ * refused rather than read as set).
+ * @throws Error "<what> must be true or false"
+ */
+export function readBoolean(value: unknown, what: string, fallback = false): boolean {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "boolean") throw new Error(`${what} must be true or false`);
+  return value;
+}
+
+/**
+ * One of a fixed set of texts.
+ * @throws Error "<what> must be one of a, b, c"
+ */
+export function readEnum<const T extends string>(value: unknown, what: string, allowed: readonly T[]): T {
+  if (typeof value === "string" && (allowed as readonly string[]).includes(value)) return value as T;
+  throw new Error(`${what} must be one of ${allowed.join(", ")}`);
+}
