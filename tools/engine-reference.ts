@@ -54,7 +54,7 @@ function docOf(decl: ts.Node): { description: string; tags: readonly ts.JSDocTag
 }
 
 /** The declaration that holds a function's doc comment: the function, or the const it is bound to. */
-function documentedDeclaration(checker: ts.TypeChecker, symbol: ts.Symbol): ts.Declaration | undefined {
+function documentedDeclaration(checker: ts.TypeChecker, symbol: ts.Symbol): ts.Node | undefined {
   let s = symbol;
   while (s.flags & ts.SymbolFlags.Alias) s = checker.getAliasedSymbol(s);
   const decl = s.valueDeclaration ?? s.declarations?.[0];
@@ -62,7 +62,7 @@ function documentedDeclaration(checker: ts.TypeChecker, symbol: ts.Symbol): ts.D
   return decl;
 }
 
-function paramNames(decl: ts.Declaration | undefined): string[] {
+function paramNames(decl: ts.Node | undefined): string[] {
   let fn: ts.Node | undefined = decl;
   if (decl && ts.isVariableStatement(decl)) fn = decl.declarationList.declarations[0]?.initializer;
   while (fn && (ts.isCallExpression(fn) || ts.isParenthesizedExpression(fn))) {
