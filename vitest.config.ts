@@ -5,6 +5,8 @@ export default defineConfig({
     include: ["**/*.test.ts"],
     exclude: ["node_modules/**", "dist/**"],
     globalSetup: ["test/global-setup.ts"],
+    // Engines write diagnostic lines; a passing test shows none of them, a failing one all.
+    silent: "passed-only",
     testTimeout: 60_000,
     hookTimeout: 120_000,
     benchmark: { include: ["bench/**/*.bench.ts"] },
