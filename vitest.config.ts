@@ -9,6 +9,5 @@ export default defineConfig({
     silent: "passed-only",
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });
