@@ -11,7 +11,6 @@ import { gzipSync } from "node:zlib";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { HDKey } from "@scure/bip32";
 import * as scureBip39 from "@scure/bip39";
-import { wordlist as english } from "@scure/bip39/wordlists/english.js";
 import * as btcSigner from "@scure/btc-signer";
 import { Keypair, PublicKey, SystemProgram, Transaction } from "@solana/web3.js";
 import { BIP32Factory } from "bip32";
@@ -167,7 +166,7 @@ function spendRow(n: number): Row {
             });
           });
           tx.addOutputAddress(to, BigInt(19_000 * n));
-          keys.forEach((k, i) => tx.signIdx(k.privateKey!, i));
+          for (const [i, k] of keys.entries()) tx.signIdx(k.privateKey!, i);
           tx.finalize();
           return tx.id;
         },
