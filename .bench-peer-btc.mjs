@@ -1,4 +1,1 @@
-export * from "bip32";
-export * as bip39 from "bip39";
-export * from "bitcoinjs-lib";
-export * from "ecpair";
+export * from "bitcoinjs-lib"; export * from "bip32"; export * from "ecpair"; export * as bip39 from "bip39";

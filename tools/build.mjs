@@ -6,6 +6,25 @@ import { build } from "esbuild";
 
 export const ENGINES = ["btc", "eth", "ethext", "sol", "trx"];
 
+const BUILTINS = [
+  "Uint8Array",
+  "Uint16Array",
+  "Uint32Array",
+  "Int32Array",
+  "DataView",
+  "ArrayBuffer",
+  "BigInt",
+  "Number",
+  "Math",
+  "Array",
+  "Object",
+  "String",
+  "Error",
+  "TypeError",
+  "RangeError",
+  "JSON",
+];
+
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 // Built beside the target and swapped in whole, so a page never loads from a half-written tree.
@@ -22,12 +41,25 @@ export async function buildAll(target = join(root, "dist")) {
     logLevel: "warning",
     define: { "process.env.NODE_ENV": '"production"' },
   };
+  // Engine code reads these built-ins on every byte and number; bound once as parameters of an
+  // outer function, each read is a local one instead of a look-up on the page's global object
+  // (slow on a vm context's sandbox). The host shim captures its own at load.
+  const builtins = BUILTINS.join(",");
+  const engineWrapper = { banner: { js: `(function(${builtins}){` }, footer: { js: `})(${builtins});` } };
   const entries = [
     { in: join(root, "host/corvane-host.ts"), out: join(outDir, "host/corvane-host.js") },
-    ...ENGINES.map((e) => ({ in: join(root, e, "engine.ts"), out: join(outDir, e, "engine.js") })),
+    ...ENGINES.map((e) => ({
+      in: join(root, e, "engine.ts"),
+      out: join(outDir, e, "engine.js"),
+      engine: true,
+    })),
   ];
   try {
-    await Promise.all(entries.map((x) => build({ ...common, entryPoints: [x.in], outfile: x.out })));
+    await Promise.all(
+      entries.map((x) =>
+        build({ ...common, ...(x.engine ? engineWrapper : {}), entryPoints: [x.in], outfile: x.out }),
+      ),
+    );
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });
     throw error;
