@@ -324,8 +324,6 @@ for (const e of ENGINES) {
     sizes[e].peerGzip = gzipSync(peer).length;
   } catch {
     // A peer stack that does not bundle for the browser has no figure.
-  } finally {
-    (await import("node:fs")).rmSync(entry, { force: true });
   }
 }
 print("\nbundle size (minified / gzipped)");

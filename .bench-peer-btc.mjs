@@ -1,1 +1,0 @@
-export * from "bitcoinjs-lib"; export * from "bip32"; export * from "ecpair"; export * as bip39 from "bip39";
