@@ -1,9 +1,19 @@
 // The one place where the EVM engines call secp256k1: noble's options that bite are pinned
 // here (no pre-hash, low-S, deterministic RFC 6979 nonce, recovery byte first).
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { equalBytes } from "../bytes.ts";
 import { EvmError } from "./errors.ts";
 import { bytesToBigint } from "./uint.ts";
+
+const Point = secp256k1.Point;
+const Fn = Point.Fn;
+let baseTableReady = false;
+
+/** A wider base-point table, built once at first use: every signature and public key needs it. */
+function useWideBaseTable(): void {
+  if (baseTableReady) return;
+  Point.BASE.precompute(8);
+  baseTableReady = true;
+}
 
 export interface RecoverableSignature {
   readonly r: bigint;
@@ -21,6 +31,7 @@ export function assertPrivateKey(privateKey: Uint8Array): void {
 /** The 64-byte public key x‖y (uncompressed, without the 04 byte). */
 export function getPublicKey64(privateKey: Uint8Array): Uint8Array {
   assertPrivateKey(privateKey);
+  useWideBaseTable();
   return secp256k1.getPublicKey(privateKey, false).slice(1);
 }
 
@@ -38,12 +49,16 @@ export function normalizePublicKey(publicKey: Uint8Array): Uint8Array {
 }
 
 /**
- * Signs a 32-byte digest. The signature is checked by recovering the signer before it is
- * returned, so a fault in the signing path cannot leave with a transaction.
+ * Signs a 32-byte digest. The signature is checked before it is returned, so a fault in the
+ * signing path cannot leave with a transaction: from s·k = z + r·d the nonce k is recomputed under
+ * the signing key d, and k·G must be the point whose x is r and whose y parity is the recovery id.
+ * That is the verification equation u1·G + u2·Q = R with Q = d·G, evaluated as one fixed-base
+ * multiplication; it checks r, s and v together.
  */
 export function signDigest(digest: Uint8Array, privateKey: Uint8Array): RecoverableSignature {
   assertPrivateKey(privateKey);
   if (digest.length !== 32) throw new EvmError("invalid-signature", "digest must be 32 bytes");
+  useWideBaseTable();
   const sig = secp256k1.sign(digest, privateKey, {
     prehash: false,
     lowS: true,
@@ -53,9 +68,15 @@ export function signDigest(digest: Uint8Array, privateKey: Uint8Array): Recovera
   const recovery = sig[0];
   // Ids 2 and 3 (r ≥ n) have no Ethereum encoding; their odds are about 2^-127.
   if (recovery !== 0 && recovery !== 1) throw new EvmError("invalid-signature", "unusable recovery id");
-  const recovered = secp256k1.recoverPublicKey(sig, digest, { prehash: false });
-  if (!equalBytes(recovered, secp256k1.getPublicKey(privateKey, true))) {
-    throw new EvmError("invalid-signature", "signature does not recover to the signing key");
+  const r = bytesToBigint(sig.subarray(1, 33));
+  const s = bytesToBigint(sig.subarray(33, 65));
+  const z = Fn.create(bytesToBigint(digest));
+  const k = Fn.mul(Fn.inv(s), Fn.add(z, Fn.mul(r, bytesToBigint(privateKey))));
+  // The nonce is secret: the constant-time multiplication.
+  const nonce = k === 0n ? Point.ZERO : Point.BASE.multiply(k);
+  const { x, y } = nonce.is0() ? { x: -1n, y: 0n } : nonce.toAffine();
+  if (x !== r || Number(y & 1n) !== recovery) {
+    throw new EvmError("invalid-signature", "signature does not verify under the signing key");
   }
-  return { r: bytesToBigint(sig.subarray(1, 33)), s: bytesToBigint(sig.subarray(33, 65)), yParity: recovery };
+  return { r, s, yParity: recovery };
 }
