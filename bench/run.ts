@@ -305,12 +305,10 @@ for (const e of ENGINES) {
   sizes[e] = { ours: code.length, oursGzip: gzipSync(code).length };
   const stack = PEER_STACKS[e];
   if (!stack) continue;
-  const entry = join(root, `.bench-peer-${e}.mjs`);
-  writeFileSync(entry, stack);
   try {
     const out = join(scratch, `${e}.js`);
     await build({
-      entryPoints: [entry],
+      stdin: { contents: stack, resolveDir: root },
       bundle: true,
       minify: true,
       format: "iife",
