@@ -76,11 +76,7 @@ abstract contract MultisigCore {
         bytes32[] calldata rs,
         bytes32[] calldata ss
     ) external {
-        bytes memory packed = abi.encodePacked(uint256(1), address(this));
-        for (uint256 i = 0; i < newOwners.length; i++) {
-            packed = abi.encodePacked(packed, newOwners[i]);
-        }
-        packed = abi.encodePacked(packed, newOwnerRequired, configNonce);
+        bytes memory packed = abi.encodePacked(_changeHead(1, newOwners), newOwnerRequired, configNonce);
         _requireOwners(_recoverApprovers(keccak256(_withChainId(packed)), vs, rs, ss));
         configNonce += 1;
         _setOwners(newOwners, newOwnerRequired);
@@ -132,6 +128,15 @@ abstract contract MultisigCore {
             require(isOwner[approvers[i]], "approver is not an owner");
         }
         require(approvers.length >= ownerRequired, "too few approvals");
+    }
+
+    /// The domain word, this contract and each address as 20 bytes (encodePacked would widen
+    /// an address array's elements to words).
+    function _changeHead(uint256 domain, address[] calldata list) internal view returns (bytes memory packed) {
+        packed = abi.encodePacked(domain, address(this));
+        for (uint256 i = 0; i < list.length; i++) {
+            packed = abi.encodePacked(packed, list[i]);
+        }
     }
 
     function _withChainId(bytes memory packed) internal view returns (bytes memory) {
@@ -213,11 +218,8 @@ contract MultisigEnterpriseWallet is MultisigCore {
         bytes32[] calldata rs,
         bytes32[] calldata ss
     ) external {
-        bytes memory packed = abi.encodePacked(uint256(2), address(this));
-        for (uint256 i = 0; i < newSigners.length; i++) {
-            packed = abi.encodePacked(packed, newSigners[i]);
-        }
-        packed = abi.encodePacked(packed, newWeights, newSignRequired, configNonce);
+        bytes memory packed =
+            abi.encodePacked(_changeHead(2, newSigners), newWeights, newSignRequired, configNonce);
         _requireOwners(_recoverApprovers(keccak256(_withChainId(packed)), vs, rs, ss));
         configNonce += 1;
         _setSigners(newSigners, newWeights, newSignRequired);

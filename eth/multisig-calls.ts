@@ -87,11 +87,16 @@ export function caContractCallData(
   return getTxData("spend", ["address", "uint256", "bytes"], [spend.target, spend.etherValue, spend.data]);
 }
 
-function callV2(
+/**
+ * The arguments every version 1 to 3 call builder starts with: destination, tokenOrData (versions
+ * 1 and 2) or asset (version 3), value, mode or ercType, vs, rs, ss, nonce, multisigAddress,
+ * gasLimit, gasPrice. The key and the chain id follow.
+ */
+type CallFields = [
   destination: unknown,
-  tokenOrData: unknown,
+  tokenOrAsset: unknown,
   value: unknown,
-  mode: unknown,
+  modeOrErcType: unknown,
   vs: unknown,
   rs: unknown,
   ss: unknown,
@@ -99,168 +104,56 @@ function callV2(
   multisigAddress: unknown,
   gasLimit: unknown,
   gasPrice: unknown,
-  key: KeySource,
-  chainId: unknown,
-): SignedTxPair {
-  const data = versionTwoCallData(destination, tokenOrData, value, mode, vs, rs, ss);
+];
+type CallByKey = [...CallFields, privateKeyHex: unknown, chainId: unknown];
+type CallBySeed = [...CallFields, seedHex: unknown, index: unknown, chainId: unknown];
+const CALL_FIELDS = 11;
+
+type CallData = (...fields: CallFields) => string;
+
+const versionTwo: CallData = (destination, tokenOrData, value, mode, vs, rs, ss) =>
+  versionTwoCallData(destination, tokenOrData, value, mode, vs, rs, ss);
+
+const versionThree: CallData = (destination, asset, value, ercType, vs, rs, ss, _nonce, multisigAddress) =>
+  versionThreeCallData(destination, asset, value, ercType, vs, rs, ss, multisigAddress);
+
+function signCall(callData: CallData, fields: CallFields, key: KeySource, chainId: unknown): SignedTxPair {
+  const [, , , , , , , nonce, multisigAddress, gasLimit, gasPrice] = fields;
+  const data = callData(...fields);
   return signContractTx(key, multisigAddress, "multisigAddress", data, nonce, gasLimit, gasPrice, chainId);
 }
 
-function callV3(
-  destination: unknown,
-  asset: unknown,
-  value: unknown,
-  ercType: unknown,
-  vs: unknown,
-  rs: unknown,
-  ss: unknown,
-  nonce: unknown,
-  multisigAddress: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  key: KeySource,
-  chainId: unknown,
-): SignedTxPair {
-  const data = versionThreeCallData(destination, asset, value, ercType, vs, rs, ss, multisigAddress);
-  return signContractTx(key, multisigAddress, "multisigAddress", data, nonce, gasLimit, gasPrice, chainId);
+function byKey(callData: CallData, args: CallByKey): SignedTxPair {
+  return signCall(callData, args.slice(0, CALL_FIELDS) as CallFields, givenKey(args[11]), args[12]);
 }
 
-export function buildCallMSContractMdTx(
-  destination: unknown,
-  tokenOrData: unknown,
-  value: unknown,
-  mode: unknown,
-  vs: unknown,
-  rs: unknown,
-  ss: unknown,
-  nonce: unknown,
-  multisigAddress: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  privateKeyHex: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  const key = givenKey(privateKeyHex);
-  return callV2(
-    destination,
-    tokenOrData,
-    value,
-    mode,
-    vs,
-    rs,
-    ss,
-    nonce,
-    multisigAddress,
-    gasLimit,
-    gasPrice,
-    key,
-    chainId,
+function bySeed(callData: CallData, args: CallBySeed): SignedTxPair {
+  return signCall(
+    callData,
+    args.slice(0, CALL_FIELDS) as CallFields,
+    accountKey(args[11], args[12]),
+    args[13],
   );
 }
 
-export function buildCallMSContractMdTxBySeedHex(
-  destination: unknown,
-  tokenOrData: unknown,
-  value: unknown,
-  mode: unknown,
-  vs: unknown,
-  rs: unknown,
-  ss: unknown,
-  nonce: unknown,
-  multisigAddress: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  seedHex: unknown,
-  index: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  const key = accountKey(seedHex, index);
-  return callV2(
-    destination,
-    tokenOrData,
-    value,
-    mode,
-    vs,
-    rs,
-    ss,
-    nonce,
-    multisigAddress,
-    gasLimit,
-    gasPrice,
-    key,
-    chainId,
-  );
+export function buildCallMSContractMdTx(...args: CallByKey): SignedTxPair {
+  return byKey(versionTwo, args);
 }
 
-export function buildCallMSContractMdTxV3(
-  destination: unknown,
-  asset: unknown,
-  value: unknown,
-  ercType: unknown,
-  vs: unknown,
-  rs: unknown,
-  ss: unknown,
-  nonce: unknown,
-  multisigAddress: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  privateKeyHex: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  const key = givenKey(privateKeyHex);
-  return callV3(
-    destination,
-    asset,
-    value,
-    ercType,
-    vs,
-    rs,
-    ss,
-    nonce,
-    multisigAddress,
-    gasLimit,
-    gasPrice,
-    key,
-    chainId,
-  );
+export function buildCallMSContractMdTxBySeedHex(...args: CallBySeed): SignedTxPair {
+  return bySeed(versionTwo, args);
 }
 
-export function buildCallMSContractMdTxBySeedHexV3(
-  destination: unknown,
-  asset: unknown,
-  value: unknown,
-  ercType: unknown,
-  vs: unknown,
-  rs: unknown,
-  ss: unknown,
-  nonce: unknown,
-  multisigAddress: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  seedHex: unknown,
-  index: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  const key = accountKey(seedHex, index);
-  return callV3(
-    destination,
-    asset,
-    value,
-    ercType,
-    vs,
-    rs,
-    ss,
-    nonce,
-    multisigAddress,
-    gasLimit,
-    gasPrice,
-    key,
-    chainId,
-  );
+export function buildCallMSContractMdTxV3(...args: CallByKey): SignedTxPair {
+  return byKey(versionThree, args);
 }
 
-/** The CaContract spend with a given key (the seed form is the exported one). */
-export function buildCallCAContractMdTxV3(
+export function buildCallMSContractMdTxBySeedHexV3(...args: CallBySeed): SignedTxPair {
+  return bySeed(versionThree, args);
+}
+
+/** The CaContract spend: destination, asset, value, ercType, nonce, caContractAddress, gasLimit, gasPrice. */
+type CaFields = [
   destination: unknown,
   asset: unknown,
   value: unknown,
@@ -269,63 +162,11 @@ export function buildCallCAContractMdTxV3(
   caContractAddress: unknown,
   gasLimit: unknown,
   gasPrice: unknown,
-  privateKeyHex: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  return caCall(
-    destination,
-    asset,
-    value,
-    ercType,
-    nonce,
-    caContractAddress,
-    gasLimit,
-    gasPrice,
-    givenKey(privateKeyHex),
-    chainId,
-  );
-}
+];
+const CA_FIELDS = 8;
 
-export function buildCallCAContractMdTxBySeedHexV3(
-  destination: unknown,
-  asset: unknown,
-  value: unknown,
-  ercType: unknown,
-  nonce: unknown,
-  caContractAddress: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  seedHex: unknown,
-  index: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  const key = accountKey(seedHex, index);
-  return caCall(
-    destination,
-    asset,
-    value,
-    ercType,
-    nonce,
-    caContractAddress,
-    gasLimit,
-    gasPrice,
-    key,
-    chainId,
-  );
-}
-
-function caCall(
-  destination: unknown,
-  asset: unknown,
-  value: unknown,
-  ercType: unknown,
-  nonce: unknown,
-  caContractAddress: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  key: KeySource,
-  chainId: unknown,
-): SignedTxPair {
+function caCall(fields: CaFields, key: KeySource, chainId: unknown): SignedTxPair {
+  const [destination, asset, value, ercType, nonce, caContractAddress, gasLimit, gasPrice] = fields;
   const data = caContractCallData(destination, asset, value, ercType, caContractAddress);
   return signContractTx(
     key,
@@ -337,4 +178,17 @@ function caCall(
     gasPrice,
     chainId,
   );
+}
+
+/** The CaContract spend with a given key (the seed form is the exported one). */
+export function buildCallCAContractMdTxV3(
+  ...args: [...CaFields, privateKeyHex: unknown, chainId: unknown]
+): SignedTxPair {
+  return caCall(args.slice(0, CA_FIELDS) as CaFields, givenKey(args[8]), args[9]);
+}
+
+export function buildCallCAContractMdTxBySeedHexV3(
+  ...args: [...CaFields, seedHex: unknown, index: unknown, chainId: unknown]
+): SignedTxPair {
+  return caCall(args.slice(0, CA_FIELDS) as CaFields, accountKey(args[8], args[9]), args[10]);
 }

@@ -52,12 +52,14 @@ function variantOf(value: unknown): unknown {
   return isLosslessNumber(value) ? Number(value.toString()) : value;
 }
 
+/** paramsJson, nonce, gasLimit, gasPrice; the key and the chain id follow. */
+type DeployFields = [paramsJson: unknown, nonce: unknown, gasLimit: unknown, gasPrice: unknown];
+type DeployByKey = [...DeployFields, privateKeyHex: unknown, chainId: unknown];
+type DeployBySeed = [...DeployFields, seedHex: unknown, index: unknown, chainId: unknown];
+
 function deploy(
   form: "owners" | "enterprise",
-  paramsJson: unknown,
-  nonce: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
+  [paramsJson, nonce, gasLimit, gasPrice]: DeployFields,
   key: KeySource,
   chainId: unknown,
 ): SignedTxPair {
@@ -79,48 +81,24 @@ function deploy(
   return signContractTx(key, null, "", data, nonce, gasLimit, gasPrice, chainId);
 }
 
-export function buildDeployContractTx(
-  paramsJson: unknown,
-  nonce: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  privateKeyHex: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  return deploy("owners", paramsJson, nonce, gasLimit, gasPrice, givenKey(privateKeyHex), chainId);
+const byKey = (form: "owners" | "enterprise", a: DeployByKey): SignedTxPair =>
+  deploy(form, [a[0], a[1], a[2], a[3]], givenKey(a[4]), a[5]);
+
+const bySeed = (form: "owners" | "enterprise", a: DeployBySeed): SignedTxPair =>
+  deploy(form, [a[0], a[1], a[2], a[3]], accountKey(a[4], a[5]), a[6]);
+
+export function buildDeployContractTx(...args: DeployByKey): SignedTxPair {
+  return byKey("owners", args);
 }
 
-export function buildDeployEnterpriseContractTx(
-  paramsJson: unknown,
-  nonce: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  privateKeyHex: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  return deploy("enterprise", paramsJson, nonce, gasLimit, gasPrice, givenKey(privateKeyHex), chainId);
+export function buildDeployEnterpriseContractTx(...args: DeployByKey): SignedTxPair {
+  return byKey("enterprise", args);
 }
 
-export function buildDeployContractTxBySeedHex(
-  paramsJson: unknown,
-  nonce: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  seedHex: unknown,
-  index: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  return deploy("owners", paramsJson, nonce, gasLimit, gasPrice, accountKey(seedHex, index), chainId);
+export function buildDeployContractTxBySeedHex(...args: DeployBySeed): SignedTxPair {
+  return bySeed("owners", args);
 }
 
-export function buildDeployEnterpriseContractTxBySeedHex(
-  paramsJson: unknown,
-  nonce: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  seedHex: unknown,
-  index: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  return deploy("enterprise", paramsJson, nonce, gasLimit, gasPrice, accountKey(seedHex, index), chainId);
+export function buildDeployEnterpriseContractTxBySeedHex(...args: DeployBySeed): SignedTxPair {
+  return bySeed("enterprise", args);
 }

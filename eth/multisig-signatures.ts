@@ -48,6 +48,20 @@ function numberWord(value: unknown, what: string): Uint8Array {
   return word(readNumber(value, what));
 }
 
+/** The two forms of each signature function: the given key, or the seed's index-0 key, last. */
+function twins<F extends unknown[]>(
+  body: (fields: F, key: KeySource) => MultisigSignature,
+): {
+  withKey: (...args: [...F, privateKeyHex: unknown]) => MultisigSignature;
+  withSeed: (...args: [...F, seedHex: unknown]) => MultisigSignature;
+} {
+  const fields = (args: unknown[]): F => args.slice(0, -1) as F;
+  return {
+    withKey: (...args) => body(fields(args), givenKey(args[args.length - 1])),
+    withSeed: (...args) => body(fields(args), defaultAccountKey(args[args.length - 1])),
+  };
+}
+
 // Version 1 ---------------------------------------------------------------------------------
 
 /**
@@ -68,85 +82,42 @@ export function packSpendMessageV1(
   return hexToBytes(digits.length % 2 ? `0${digits}` : digits);
 }
 
-function multiSigV1(
-  first: unknown,
-  second: unknown,
-  third: unknown,
-  fourth: unknown,
-  key: KeySource,
-): MultisigSignature {
-  return signSpend(packSpendMessageV1(first, second, third, fourth), key);
-}
-
-export function generateMultiSig(
-  first: unknown,
-  second: unknown,
-  third: unknown,
-  fourth: unknown,
-  privateKeyHex: unknown,
-): MultisigSignature {
-  return multiSigV1(first, second, third, fourth, givenKey(privateKeyHex));
-}
-
-export function generateMultiSigBySeedHex(
-  first: unknown,
-  second: unknown,
-  third: unknown,
-  fourth: unknown,
-  seedHex: unknown,
-): MultisigSignature {
-  return multiSigV1(first, second, third, fourth, defaultAccountKey(seedHex));
-}
+const v1 = twins<[first: unknown, second: unknown, third: unknown, fourth: unknown]>((f, key) =>
+  signSpend(packSpendMessageV1(...f), key),
+);
+export const generateMultiSig = v1.withKey;
+export const generateMultiSigBySeedHex = v1.withSeed;
 
 // Version 2 ---------------------------------------------------------------------------------
 
-function multiSigV2(
+type V2Fields = [
   multisigAddress: unknown,
   token: unknown,
   destination: unknown,
   value: unknown,
   nonce: unknown,
   chainId: unknown,
-  key: KeySource,
-): MultisigSignature {
-  const packed = encodeSpendMessageV2({
-    multisig: parseAddress(multisigAddress, "multisigAddress"),
-    token: parseAddress(token, "token"),
-    destination: parseAddress(destination, "destination"),
-    value: readNumber(value, "value"),
-    nonce: readNumber(nonce, "nonce"),
-    chainId: readChainId(chainId),
-  });
-  return signSpend(packed, key);
-}
+];
 
-export function generateMultiSigV2(
-  multisigAddress: unknown,
-  token: unknown,
-  destination: unknown,
-  value: unknown,
-  nonce: unknown,
-  chainId: unknown,
-  privateKeyHex: unknown,
-): MultisigSignature {
-  return multiSigV2(multisigAddress, token, destination, value, nonce, chainId, givenKey(privateKeyHex));
-}
-
-export function generateMultiSigBySeedHexV2(
-  multisigAddress: unknown,
-  token: unknown,
-  destination: unknown,
-  value: unknown,
-  nonce: unknown,
-  chainId: unknown,
-  seedHex: unknown,
-): MultisigSignature {
-  return multiSigV2(multisigAddress, token, destination, value, nonce, chainId, defaultAccountKey(seedHex));
-}
+const v2 = twins<V2Fields>(([multisigAddress, token, destination, value, nonce, chainId], key) =>
+  signSpend(
+    encodeSpendMessageV2({
+      multisig: parseAddress(multisigAddress, "multisigAddress"),
+      token: parseAddress(token, "token"),
+      destination: parseAddress(destination, "destination"),
+      value: readNumber(value, "value"),
+      nonce: readNumber(nonce, "nonce"),
+      chainId: readChainId(chainId),
+    }),
+    key,
+  ),
+);
+export const generateMultiSigV2 = v2.withKey;
+export const generateMultiSigBySeedHexV2 = v2.withSeed;
 
 // Version 3 ---------------------------------------------------------------------------------
 
-function multiSigV3(
+type V3Fields = [
   multisigAddress: unknown,
   asset: unknown,
   ercType: unknown,
@@ -154,8 +125,9 @@ function multiSigV3(
   value: unknown,
   nonce: unknown,
   chainId: unknown,
-  key: KeySource,
-): MultisigSignature {
+];
+
+const v3 = twins<V3Fields>(([multisigAddress, asset, ercType, destination, value, nonce, chainId], key) => {
   // The same target, coin value and call data that the version-3 spend call carries.
   const spend = resolveAssetSpend(asset, ercType, destination, value, multisigAddress);
   const packed = encodeSpendMessageV3({
@@ -167,43 +139,9 @@ function multiSigV3(
     chainId: readChainId(chainId),
   });
   return signSpend(packed, key);
-}
-
-export function generateMultiSigV3(
-  multisigAddress: unknown,
-  asset: unknown,
-  ercType: unknown,
-  destination: unknown,
-  value: unknown,
-  nonce: unknown,
-  chainId: unknown,
-  privateKeyHex: unknown,
-): MultisigSignature {
-  return multiSigV3(
-    multisigAddress,
-    asset,
-    ercType,
-    destination,
-    value,
-    nonce,
-    chainId,
-    givenKey(privateKeyHex),
-  );
-}
-
-export function generateMultiSigBySeedHexV3(
-  multisigAddress: unknown,
-  asset: unknown,
-  ercType: unknown,
-  destination: unknown,
-  value: unknown,
-  nonce: unknown,
-  chainId: unknown,
-  seedHex: unknown,
-): MultisigSignature {
-  const key = defaultAccountKey(seedHex);
-  return multiSigV3(multisigAddress, asset, ercType, destination, value, nonce, chainId, key);
-}
+});
+export const generateMultiSigV3 = v3.withKey;
+export const generateMultiSigBySeedHexV3 = v3.withSeed;
 
 // Configuration changes ---------------------------------------------------------------------
 
@@ -213,112 +151,66 @@ function addressList(value: unknown, what: string): Uint8Array[] {
   return readArray(value, what).map((entry, i) => parseAddress(entry, `${what}[${i}]`));
 }
 
-function changeOwners(
+type ChangeOwnersFields = [
   multisigAddress: unknown,
   newOwners: unknown,
   newOwnerRequired: unknown,
-  configNonce: unknown,
+  _configNonce: unknown,
   chainId: unknown,
-  key: KeySource,
-): MultisigSignature {
-  const message = {
-    multisig: parseAddress(multisigAddress, "multisigAddress"),
-    owners: addressList(newOwners, "newOwners"),
-    ownerRequired: readNumber(newOwnerRequired, "newOwnerRequired"),
-    configNonce: readNumber(configNonce, "_configNonce"),
-    chainId: readChainId(chainId),
-  };
-  const packed = encodeChangeOwnersMessage(message);
-  let ownerDigits = "";
-  for (const owner of message.owners) {
-    ownerDigits += bytesToHex(owner);
+];
+
+const owners = twins<ChangeOwnersFields>(
+  ([multisigAddress, newOwners, newOwnerRequired, configNonce, chainId], key) => {
+    const message = {
+      multisig: parseAddress(multisigAddress, "multisigAddress"),
+      owners: addressList(newOwners, "newOwners"),
+      ownerRequired: readNumber(newOwnerRequired, "newOwnerRequired"),
+      configNonce: readNumber(configNonce, "_configNonce"),
+      chainId: readChainId(chainId),
+    };
+    const packed = encodeChangeOwnersMessage(message);
+    let ownerDigits = "";
+    for (const owner of message.owners) {
+      ownerDigits += bytesToHex(owner);
+      diagnostic(ownerDigits);
+    }
+    diagnostic(bytesToHex(word(1n)));
+    diagnostic(bytesToHex(message.multisig));
     diagnostic(ownerDigits);
-  }
-  diagnostic(bytesToHex(word(1n)));
-  diagnostic(bytesToHex(message.multisig));
-  diagnostic(ownerDigits);
-  diagnostic(bytesToHex(word(message.ownerRequired)));
-  diagnostic(bytesToHex(word(message.configNonce)));
-  diagnostic(`packed:${prefixed(packed)}`);
-  const hash = hashMultisigMessage(packed);
-  diagnostic(`ethMsg: ${prefixed(hash)}`);
-  return sign(hash, key);
-}
-
+    diagnostic(bytesToHex(word(message.ownerRequired)));
+    diagnostic(bytesToHex(word(message.configNonce)));
+    diagnostic(`packed:${prefixed(packed)}`);
+    const hash = hashMultisigMessage(packed);
+    diagnostic(`ethMsg: ${prefixed(hash)}`);
+    return sign(hash, key);
+  },
+);
 /** The owners change with a given key (the seed form is the exported one). */
-export function generateMultiSigV3_changeOwners(
-  multisigAddress: unknown,
-  newOwners: unknown,
-  newOwnerRequired: unknown,
-  configNonce: unknown,
-  chainId: unknown,
-  privateKeyHex: unknown,
-): MultisigSignature {
-  return changeOwners(
-    multisigAddress,
-    newOwners,
-    newOwnerRequired,
-    configNonce,
-    chainId,
-    givenKey(privateKeyHex),
-  );
-}
+export const generateMultiSigV3_changeOwners = owners.withKey;
+export const generateMultiSigBySeedHexV3_changeOwners = owners.withSeed;
 
-export function generateMultiSigBySeedHexV3_changeOwners(
-  multisigAddress: unknown,
-  newOwners: unknown,
-  newOwnerRequired: unknown,
-  configNonce: unknown,
-  chainId: unknown,
-  seedHex: unknown,
-): MultisigSignature {
-  const key = defaultAccountKey(seedHex);
-  return changeOwners(multisigAddress, newOwners, newOwnerRequired, configNonce, chainId, key);
-}
-
-function changeSigners(
+type ChangeSignersFields = [
   multisigAddress: unknown,
   newSigners: unknown,
   newWeights: unknown,
   newSignRequired: unknown,
-  configNonce: unknown,
+  _configNonce: unknown,
   chainId: unknown,
-  key: KeySource,
-): MultisigSignature {
-  const packed = encodeChangeSignersMessage({
-    multisig: parseAddress(multisigAddress, "multisigAddress"),
-    signers: addressList(newSigners, "newSigners"),
-    weights: readArray(newWeights, "newWeights").map((w, i) => readNumber(w, `newWeights[${i}]`)),
-    signRequired: readNumber(newSignRequired, "newSignRequired"),
-    configNonce: readNumber(configNonce, "_configNonce"),
-    chainId: readChainId(chainId),
-  });
-  return sign(hashMultisigMessage(packed), key);
-}
+];
 
+const signers = twins<ChangeSignersFields>(
+  ([multisigAddress, newSigners, newWeights, newSignRequired, configNonce, chainId], key) => {
+    const packed = encodeChangeSignersMessage({
+      multisig: parseAddress(multisigAddress, "multisigAddress"),
+      signers: addressList(newSigners, "newSigners"),
+      weights: readArray(newWeights, "newWeights").map((w, i) => readNumber(w, `newWeights[${i}]`)),
+      signRequired: readNumber(newSignRequired, "newSignRequired"),
+      configNonce: readNumber(configNonce, "_configNonce"),
+      chainId: readChainId(chainId),
+    });
+    return sign(hashMultisigMessage(packed), key);
+  },
+);
 /** The signers change with a given key (the seed form is the exported one). */
-export function generateMultiSigV3_changeSigners(
-  multisigAddress: unknown,
-  newSigners: unknown,
-  newWeights: unknown,
-  newSignRequired: unknown,
-  configNonce: unknown,
-  chainId: unknown,
-  privateKeyHex: unknown,
-): MultisigSignature {
-  const key = givenKey(privateKeyHex);
-  return changeSigners(multisigAddress, newSigners, newWeights, newSignRequired, configNonce, chainId, key);
-}
-
-export function generateMultiSigBySeedHexV3_changeSigners(
-  multisigAddress: unknown,
-  newSigners: unknown,
-  newWeights: unknown,
-  newSignRequired: unknown,
-  configNonce: unknown,
-  chainId: unknown,
-  seedHex: unknown,
-): MultisigSignature {
-  const key = defaultAccountKey(seedHex);
-  return changeSigners(multisigAddress, newSigners, newWeights, newSignRequired, configNonce, chainId, key);
-}
+export const generateMultiSigV3_changeSigners = signers.withKey;
+export const generateMultiSigBySeedHexV3_changeSigners = signers.withSeed;
