@@ -2,7 +2,7 @@
 // deployment, deposits of every asset kind, spends approved by owner signatures, configuration
 // changes, and the approvals the contracts must refuse.
 import { getCreateAddress, Interface } from "ethers";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { encodeAbiParameters } from "../lib/evm/abi.ts";
 import { bytesToHex } from "../lib/hex.ts";
 import { type CompiledContract, compileSolidity, TestChain } from "../test/evm-chain.ts";
@@ -52,8 +52,19 @@ function arrays(sigs: Signature[]): [string, string, string] {
   return [0, 1, 2].map((k) => JSON.stringify(sigs.map((s) => s[k]))) as [string, string, string];
 }
 
+// The engine's console lines are kept, and must hold no seed or key.
+const lines: string[] = [];
+afterAll(() => {
+  for (const line of lines)
+    for (const secret of [KEY, ...SEEDS, OUTSIDER]) expect(line).not.toContain(secret);
+  vi.restoreAllMocks();
+});
+
 let tokens: Record<string, CompiledContract>;
 beforeAll(() => {
+  vi.spyOn(console, "log").mockImplementation((line: string) => {
+    lines.push(line);
+  });
   tokens = compileSolidity({
     "Tokens.sol": TOKENS,
     "CaWallet.sol": `// SPDX-License-Identifier: MIT
