@@ -1,5 +1,5 @@
 // Ethereum engine entry: publishes `bridge` in the order of the engine's export table.
-// The gaps marked below are held for the multisig, keystore, message and ICAP functions.
+// The gaps marked below are held for the keystore, message and ICAP functions.
 import { withEngineErrors as api } from "./args.ts";
 import {
   extPubKeyToPubAddr,
@@ -25,6 +25,29 @@ import {
   seedToChecksumAddrForEtc,
   toChecksumAddress,
 } from "./keys.ts";
+import {
+  buildCallCAContractMdTxBySeedHexV3,
+  buildCallMSContractMdTx,
+  buildCallMSContractMdTxBySeedHex,
+  buildCallMSContractMdTxBySeedHexV3,
+  buildCallMSContractMdTxV3,
+} from "./multisig-calls.ts";
+import {
+  buildDeployContractTx,
+  buildDeployContractTxBySeedHex,
+  buildDeployEnterpriseContractTx,
+  buildDeployEnterpriseContractTxBySeedHex,
+} from "./multisig-deploy.ts";
+import {
+  generateMultiSig,
+  generateMultiSigBySeedHex,
+  generateMultiSigBySeedHexV2,
+  generateMultiSigBySeedHexV3,
+  generateMultiSigBySeedHexV3_changeOwners,
+  generateMultiSigBySeedHexV3_changeSigners,
+  generateMultiSigV2,
+  generateMultiSigV3,
+} from "./multisig-signatures.ts";
 import {
   buildEtcTransaction,
   buildEtcTxBySeedHex,
@@ -74,8 +97,25 @@ const bridge = Object.freeze({
   seedHexToAddrForEtc: api(seedHexToAddrForEtc),
   buildEtcTransaction: api(buildEtcTransaction),
   buildEtcTxBySeedHex: api(buildEtcTxBySeedHex),
-  // The multisig deployment and call builders, owner signatures, message signing and recovery,
-  // and the mnemonic store go here.
+  buildDeployContractTx: api(buildDeployContractTx),
+  buildDeployEnterpriseContractTx: api(buildDeployEnterpriseContractTx),
+  buildDeployContractTxBySeedHex: api(buildDeployContractTxBySeedHex),
+  buildDeployEnterpriseContractTxBySeedHex: api(buildDeployEnterpriseContractTxBySeedHex),
+  buildCallMSContractMdTx: api(buildCallMSContractMdTx),
+  buildCallMSContractMdTxBySeedHex: api(buildCallMSContractMdTxBySeedHex),
+  buildCallMSContractMdTxV3: api(buildCallMSContractMdTxV3),
+  buildCallMSContractMdTxBySeedHexV3: api(buildCallMSContractMdTxBySeedHexV3),
+  buildCallCAContractMdTxBySeedHexV3: api(buildCallCAContractMdTxBySeedHexV3),
+  generateMultiSig: api(generateMultiSig),
+  generateMultiSigV2: api(generateMultiSigV2),
+  generateMultiSigV3: api(generateMultiSigV3),
+  // signEthereumMessage, getMessageSignAddress go here.
+  generateMultiSigBySeedHex: api(generateMultiSigBySeedHex),
+  generateMultiSigBySeedHexV2: api(generateMultiSigBySeedHexV2),
+  generateMultiSigBySeedHexV3: api(generateMultiSigBySeedHexV3),
+  generateMultiSigBySeedHexV3_changeOwners: api(generateMultiSigBySeedHexV3_changeOwners),
+  generateMultiSigBySeedHexV3_changeSigners: api(generateMultiSigBySeedHexV3_changeSigners),
+  // getMnemonicFromMnemonicStore, generateMnemonicStore go here.
   buildPoaTransaction: api(buildPoaTransaction),
   buildPoaTxBySeedHex: api(buildPoaTxBySeedHex),
   buildGoTransaction: api(buildGoTransaction),

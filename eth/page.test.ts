@@ -76,6 +76,42 @@ describe.each(testDrivers())("eth page (%s driver)", (driver) => {
     expect(await host.has("bridge.toEngineError")).toBe(false);
   });
 
+  it("signs an owner approval and carries it in a version-3 spend", async () => {
+    const ms = "0x1111111111111111111111111111111111111111";
+    const zero = "0x0000000000000000000000000000000000000000";
+    const sig = (await host.call("generateMultiSigBySeedHexV3", [ms, zero, 0, TO, "5", 0, 56, SEED])) as {
+      v: [number, string, string];
+    };
+    expect(sig.v).toEqual([
+      expect.any(Number),
+      expect.stringMatching(/^0x[0-9a-f]{64}$/),
+      expect.any(String),
+    ]);
+    expect(host.console.some((l) => l.startsWith(`msgHex: 0x${ms.slice(2)}${TO.slice(2)}`))).toBe(true);
+    const [vs, rs, ss] = [0, 1, 2].map((k) => JSON.stringify([sig.v[k]]));
+    const reply = await host.call("buildCallMSContractMdTxV3", [
+      TO,
+      zero,
+      "5",
+      0,
+      vs,
+      rs,
+      ss,
+      0,
+      ms,
+      1e5,
+      1,
+      KEY,
+      56,
+    ]);
+    expect(reply).toMatchObject({
+      ok: true,
+      v: [expect.stringMatching(/^0x/), expect.stringContaining(sig.v[1].slice(2))],
+    });
+    expect(await host.has("bridge.generateMultiSigV3_changeOwners")).toBe(false);
+    expect(await host.has("bridge.buildCallCAContractMdTxV3")).toBe(false);
+  });
+
   it("console lines hold no seed or key", async () => {
     await host.call("buildEthTxBySeedHex", [SEED, 0, 1, TO, 0, 1, 21000, "", 1]);
     await host.call("buildTokenTxBySeedHex", [SEED, 0, 1, TO, 0, TO, 60000, 1, 0, "", "", 1]);
