@@ -62,7 +62,7 @@ export function readPath(value: unknown, fallback = EVM_DEFAULT_PATH): string {
 }
 
 /** Maps a failure of the EVM core to the text this engine's callers match on. */
-export function toEngineError(e: unknown): unknown {
+function toEngineError(e: unknown): unknown {
   if (!(e instanceof EvmError)) return e;
   switch (e.code) {
     case "invalid-index":

@@ -12,12 +12,12 @@ import {
   EVM_BRANCH_PATH,
   type EvmKeyPair,
   evmAccountPath,
-  numberOrDigits,
   parseAccountIndex,
   parseExtendedKey,
 } from "../lib/evm/keys.ts";
 import { getPublicKey64, normalizePublicKey } from "../lib/evm/secp256k1.ts";
 import { bytesToHex, hexToBytes, isHex } from "../lib/hex.ts";
+import { readSmallInteger } from "../lib/integer.ts";
 import {
   ETC_DEFAULT_PATH,
   EVM_DEFAULT_PATH,
@@ -110,10 +110,13 @@ export function seedHexToPubAddr(seedHex: unknown, path: unknown): [string, stri
   return pubAddr(seedHex, readPath(path));
 }
 
+// Any safe whole number: hardened and out-of-range children get their own texts on derivation.
 function readChildIndex(value: unknown): number {
-  const n = numberOrDigits(value);
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error("Invalid index");
-  return n;
+  return readSmallInteger(value, "index", {
+    max: BigInt(Number.MAX_SAFE_INTEGER),
+    forms: ["number", "decimal"],
+    message: "Invalid index",
+  });
 }
 
 export function extPubKeyToPubAddr(extendedKey: unknown, index: unknown): [string, string] {

@@ -12,7 +12,8 @@ const bridge = (globalThis as unknown as { bridge: Record<string, Fn> }).bridge;
 const SEED =
   "5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc19a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4";
 const ADDRESS_0 = "0x9858EfFD232B4033E47d90003D41EC34EcaEda94";
-const ADDRESS_5 = bridge.seedHexToPubAddr(SEED, "m/44'/60'/0'/0/5")[2] as string;
+// m/44'/60'/0'/0/5 of the standard test mnemonic, as ethers derives it.
+const ADDRESS_5 = "0xA40cFBFc8534FFC84E20a7d8bBC3729B26a35F6f";
 const KEY = vector.privateKey;
 const SENDER = "0x9d8A62f656a8d1615C1294fd71e9CFb3E4855A4F"; // address of KEY
 const TO = "0x3535353535353535353535353535353535353535";
@@ -383,5 +384,30 @@ describe("secrets", () => {
       for (const secret of [KEY, SEED, privateKey0])
         expect(text.toLowerCase()).not.toContain(secret.slice(0, 16));
     }
+  });
+});
+
+describe("a coin transfer needs a recipient or creation code", () => {
+  it.each<[string, Fn]>([
+    ["buildEthTransaction", (to, data) => bridge.buildEthTransaction(KEY, 1, to, 0, 1, 53000, data, 1)],
+    ["buildEtcTransaction", (to, data) => bridge.buildEtcTransaction(KEY, 1, to, 0, 1, 53000, data)],
+    ["buildPoaTransaction", (to, data) => bridge.buildPoaTransaction(KEY, 1, to, 0, 1, 53000, data)],
+    ["buildGoTransaction", (to, data) => bridge.buildGoTransaction(KEY, 1, to, 0, 1, 53000, data)],
+    ["buildEthTxBySeedHex", (to, data) => bridge.buildEthTxBySeedHex(SEED, 0, 1, to, 0, 1, 53000, data, 1)],
+    ["buildEtcTxBySeedHex", (to, data) => bridge.buildEtcTxBySeedHex(SEED, 0, 1, to, 0, 1, 53000, data)],
+    ["buildPoaTxBySeedHex", (to, data) => bridge.buildPoaTxBySeedHex(SEED, 0, 1, to, 0, 1, 53000, data)],
+    ["buildGoTxBySeedHex", (to, data) => bridge.buildGoTxBySeedHex(SEED, 0, 1, to, 0, 1, 53000, data)],
+  ])("%s refuses an empty to with empty data and still deploys code", (_, build) => {
+    for (const [to, data] of [
+      ["", ""],
+      [undefined, "0x"],
+      [null, null],
+    ]) {
+      expect(errorOf(() => build(to, data)).message).toBe(
+        "to is empty and data is empty: a contract creation needs creation code",
+      );
+    }
+    expect(consoleLines()).toEqual([]);
+    expect(build("", "0x6000")[1]).toMatch(/^0x/);
   });
 });

@@ -59,3 +59,15 @@ export function signDigest(digest: Uint8Array, privateKey: Uint8Array): Recovera
   }
   return { r: bytesToBigint(sig.subarray(1, 33)), s: bytesToBigint(sig.subarray(33, 65)), yParity: recovery };
 }
+
+/**
+ * Hands a private key to one use (a signing) and zeroes it afterwards, also when the use fails,
+ * so that no copy outlives the call.
+ */
+export function withPrivateKey<R>(privateKey: Uint8Array, use: (privateKey: Uint8Array) => R): R {
+  try {
+    return use(privateKey);
+  } finally {
+    privateKey.fill(0);
+  }
+}
