@@ -86,3 +86,26 @@ export function withEngineErrors<A extends unknown[], R>(fn: (...args: A) => R):
     }
   };
 }
+
+/**
+ * Work whose result the caller receives later. With a callback function the result goes to it
+ * in a later task and the call answers nothing (a failure then ends in the page); without one,
+ * as over the bridge, the call answers a pending result that settles with it.
+ */
+export function deliverLater<R>(callback: unknown, work: () => R): Promise<R> | undefined {
+  const pending = new Promise<R>((resolve, reject) => {
+    setTimeout(() => {
+      try {
+        resolve(work());
+      } catch (e) {
+        reject(toEngineError(e));
+      }
+    }, 0);
+  });
+  if (typeof callback !== "function") return pending;
+  pending.then(
+    (result) => callback(result),
+    () => {},
+  );
+  return undefined;
+}

@@ -1,6 +1,16 @@
 // Ethereum engine entry: publishes `bridge` in the order of the engine's export table.
-// The gaps marked below are held for the multisig, keystore, message and ICAP functions.
+// The gaps marked below are held for the multisig functions.
 import { withEngineErrors as api } from "./args.ts";
+import { generateEosKeyPair } from "./eos-keys.ts";
+import { addressToIban, ibanToAddress } from "./icap.ts";
+import {
+  generateMnemonicStore,
+  getHexPrivateKeyFromKeystore,
+  getKeyPairAddrAsyncFromKeystore,
+  getKeyPairAddrFromKeystore,
+  getMnemonicFromMnemonicStore,
+  getPrivateKeyFromKeystore,
+} from "./key-files.ts";
 import {
   extPubKeyToPubAddr,
   getPubAddrFromPrivate,
@@ -25,6 +35,7 @@ import {
   seedToChecksumAddrForEtc,
   toChecksumAddress,
 } from "./keys.ts";
+import { getMessageSignAddress, signEthereumMessage } from "./messages.ts";
 import {
   buildEtcTransaction,
   buildEtcTxBySeedHex,
@@ -59,12 +70,16 @@ const bridge = Object.freeze({
   buildTokenTxBySeedHex: api(buildTokenTxBySeedHex),
   buildMapEosTransaction: api(buildMapEosTransaction),
   buildMapEosTxBySeedHex: api(buildMapEosTxBySeedHex),
-  // generateEosKeyPair, ibanToAddress, addressToIban, getPrivateKeyFromKeystore,
-  // getHexPrivateKeyFromKeystore go here.
+  generateEosKeyPair: api(generateEosKeyPair),
+  ibanToAddress: api(ibanToAddress),
+  addressToIban: api(addressToIban),
+  getPrivateKeyFromKeystore: api(getPrivateKeyFromKeystore),
+  getHexPrivateKeyFromKeystore: api(getHexPrivateKeyFromKeystore),
   privateToPublic: api(privateToPublic),
   publicToAddress: api(publicToAddress),
   privateToAddress: api(privateToAddress),
-  // getKeyPairAddrFromKeystore, getKeyPairAddrAsyncFromKeystore go here.
+  getKeyPairAddrFromKeystore: api(getKeyPairAddrFromKeystore),
+  getKeyPairAddrAsyncFromKeystore: api(getKeyPairAddrAsyncFromKeystore),
   getPubAddrFromPrivate: api(getPubAddrFromPrivate),
   toChecksumAddress: api(toChecksumAddress),
   seedToAddrForEtc: api(seedToAddrForEtc),
@@ -74,8 +89,12 @@ const bridge = Object.freeze({
   seedHexToAddrForEtc: api(seedHexToAddrForEtc),
   buildEtcTransaction: api(buildEtcTransaction),
   buildEtcTxBySeedHex: api(buildEtcTxBySeedHex),
-  // The multisig deployment and call builders, owner signatures, message signing and recovery,
-  // and the mnemonic store go here.
+  // The multisig deployment and call builders and the owner signatures go here.
+  signEthereumMessage: api(signEthereumMessage),
+  getMessageSignAddress: api(getMessageSignAddress),
+  // The owner signatures by seed go here.
+  getMnemonicFromMnemonicStore: api(getMnemonicFromMnemonicStore),
+  generateMnemonicStore: api(generateMnemonicStore),
   buildPoaTransaction: api(buildPoaTransaction),
   buildPoaTxBySeedHex: api(buildPoaTxBySeedHex),
   buildGoTransaction: api(buildGoTransaction),
