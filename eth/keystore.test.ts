@@ -1,35 +1,17 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes, scryptSync } from "node:crypto";
 import { computeAddress, encryptKeystoreJsonSync, keccak256, SigningKey } from "ethers";
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { TEST_MNEMONIC } from "../test/fixtures/standard.ts";
-import "./engine.ts";
+import { bridge, captureConsole, errorOf } from "./bridge.test-util.ts";
 import { MNEMONIC_STORE_OPTIONS, newMnemonicStore } from "./keystore.ts";
 import vectors from "./vectors/web3-secret-storage.json" with { type: "json" };
-
-type Fn = (...args: unknown[]) => any;
-const bridge = (globalThis as unknown as { bridge: Record<string, Fn> }).bridge;
 
 const KEY = vectors.privateKey;
 const ADDRESS = computeAddress(`0x${KEY}`);
 const PUBLIC_64 = new SigningKey(`0x${KEY}`).publicKey.slice(4);
 const PASSWORD = "correct horse";
 
-function errorOf(fn: () => unknown): Error {
-  try {
-    fn();
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error("expected a failure");
-}
-
-let log: MockInstance;
-beforeEach(() => {
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-});
+const consoleLines = captureConsole();
 
 interface FileOptions {
   kdf?: "scrypt" | "pbkdf2";
@@ -215,7 +197,7 @@ describe("mnemonic store", () => {
     expect(Buffer.concat([decipher.update(ciphertext), decipher.final()]).toString("utf8")).toBe(JAPANESE);
     expect(bridge.getMnemonicFromMnemonicStore(PASSWORD, text)).toBe(JAPANESE);
     // The console names the store by its id only.
-    expect(log.mock.calls.map((c) => c.join(" "))).toEqual([`generateMnemonicStore: ${id}`]);
+    expect(consoleLines()).toEqual([`generateMnemonicStore: ${id}`]);
   });
 
   // Cheaper parameters for the cases below; the engine reads them from the store.

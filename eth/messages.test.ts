@@ -1,40 +1,14 @@
 import { base58 } from "@scure/base";
-import {
-  computeAddress,
-  getAddress,
-  getIcapAddress,
-  hashMessage,
-  Signature,
-  SigningKey,
-  Wallet,
-} from "ethers";
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import "./engine.ts";
+import { computeAddress, getAddress, getIcapAddress, hashMessage, SigningKey, Wallet } from "ethers";
+import { describe, expect, it } from "vitest";
+import { bridge, captureConsole, errorOf } from "./bridge.test-util.ts";
 import { eosKeyPairOf } from "./eos-keys.ts";
-
-type Fn = (...args: unknown[]) => any;
-const bridge = (globalThis as unknown as { bridge: Record<string, Fn> }).bridge;
 
 const KEY = "4646464646464646464646464646464646464646464646464646464646464646";
 const WALLET = new Wallet(`0x${KEY}`);
 const LOWER_ADDRESS = WALLET.address.toLowerCase();
 
-function errorOf(fn: () => unknown): Error {
-  try {
-    fn();
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error("expected a failure");
-}
-
-let log: MockInstance;
-beforeEach(() => {
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-});
+const consoleLines = captureConsole();
 
 /** ethers' signature of the same message, with v written as the recovery id. */
 function ethersSignature(message: string | Uint8Array): string {
@@ -66,11 +40,11 @@ describe("personal messages", () => {
 
   it("writes the message bytes as its one console line", () => {
     bridge.signEthereumMessage("a_NEWLINE_HALVEX_b", KEY);
-    expect(log.mock.calls.map((c) => c.join(" "))).toEqual(["mb:a\nb"]);
+    expect(consoleLines()).toEqual(["mb:a\nb"]);
   });
 
-  const good = bridge.signEthereumMessage("m", KEY) as string;
-  const s = Signature.from({ r: good.slice(0, 66), s: `0x${good.slice(66, 130)}`, v: 27 });
+  // ethers' signature of "m", v as the recovery id.
+  const good = ethersSignature("m");
   it.each<[string, unknown, unknown]>([
     ["another message", "n", good],
     ["no 0x", "m", good.slice(2)],
@@ -78,7 +52,7 @@ describe("personal messages", () => {
     ["odd hex", "m", good.slice(0, 131)],
     ["EIP-155 v", "m", `${good.slice(0, 130)}25`],
     ["v 2", "m", `${good.slice(0, 130)}02`],
-    ["r zero", "m", `0x${"00".repeat(32)}${s.s.slice(2)}00`],
+    ["r zero", "m", `0x${"00".repeat(32)}${good.slice(66)}`],
     ["not a text", "m", 7],
     ["message not a text", null, good],
     ["message 0x not hex", "0xzz", good],
@@ -170,6 +144,6 @@ describe("EOS key pairs", () => {
       expect(bridge.generateEosKeyPair(resolve)).toBeUndefined();
     });
     expect(viaCallback.privateKey).not.toBe(pair.privateKey);
-    expect(log).not.toHaveBeenCalled();
+    expect(consoleLines()).toEqual([]);
   });
 });

@@ -1,13 +1,10 @@
 import { createLegacyTxFromRLP, type LegacyTx } from "@ethereumjs/tx";
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { encodeFunctionCall } from "../lib/evm/abi.ts";
 import vector from "../lib/evm/vectors/eip155.json" with { type: "json" };
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { commonFor } from "../test/evm-chain.ts";
-import "./engine.ts";
-
-type Fn = (...args: unknown[]) => any;
-const bridge = (globalThis as unknown as { bridge: Record<string, Fn> }).bridge;
+import { bridge, captureConsole, errorOf, type Fn } from "./bridge.test-util.ts";
 
 const SEED =
   "5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc19a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4";
@@ -31,26 +28,7 @@ function decode([hash, raw]: [string, string], chainId: number): LegacyTx {
   return tx;
 }
 
-function errorOf(fn: () => unknown): Error {
-  try {
-    fn();
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error("expected a failure");
-}
-
-let log: MockInstance;
-beforeEach(() => {
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-});
-
-function consoleLines(): string[] {
-  return log.mock.calls.map((c) => c.join(" "));
-}
+const consoleLines = captureConsole();
 
 describe("coin transfers", () => {
   it("EIP-155 example, byte for byte, with its console line", () => {
