@@ -17,7 +17,7 @@ export interface EosKeyPair {
 }
 
 /** "EOS" and base58 of the 33-byte compressed key followed by the first 4 bytes of its RIPEMD-160. */
-export function eosPublicKey(privateKey: Uint8Array): string {
+function eosPublicKey(privateKey: Uint8Array): string {
   const compressed = secp256k1.getPublicKey(privateKey, true);
   return `EOS${base58.encode(concatBytes(compressed, ripemd160(compressed).subarray(0, 4)))}`;
 }

@@ -3,7 +3,7 @@
 import { type BufferBytes, toBufferBytes } from "../lib/bytes.ts";
 import { diagnostic } from "../lib/console.ts";
 import { addressToChecksum, publicKeyToAddress } from "../lib/evm/address.ts";
-import { getPublicKey64 } from "../lib/evm/secp256k1.ts";
+import { getPublicKey64, withPrivateKey } from "../lib/evm/secp256k1.ts";
 import { bytesToHex } from "../lib/hex.ts";
 import { stringifyJson } from "../lib/json.ts";
 import { deliverLater } from "./args.ts";
@@ -15,12 +15,7 @@ function withPlaintext<R>(
   use: (plaintext: Uint8Array) => R,
   options: RecoverOptions = {},
 ): R {
-  const plaintext = recoverKeystoreText(password, keystore, options);
-  try {
-    return use(plaintext);
-  } finally {
-    plaintext.fill(0);
-  }
+  return withPrivateKey(recoverKeystoreText(password, keystore, options), use);
 }
 
 export function getPrivateKeyFromKeystore(password: unknown, keystore: unknown): BufferBytes {

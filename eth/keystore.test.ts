@@ -22,19 +22,22 @@ interface FileOptions {
   encode?: (b: Buffer) => string;
   password?: string;
   plaintext?: string;
+  /** A salt written as plain text, which counts as its UTF-8 bytes. */
+  saltText?: string;
 }
 
 /** A key file written with node:crypto alone, independent of the engine's primitives. */
 function writeKeystore(o: FileOptions = {}): string {
   const encode = o.encode ?? ((b: Buffer) => b.toString("hex"));
-  const salt = randomBytes(32);
+  const salt = o.saltText === undefined ? randomBytes(32) : Buffer.from(o.saltText, "utf8");
+  const saltField = o.saltText ?? encode(salt);
   const iv = randomBytes(16);
   const password = Buffer.from(o.password ?? PASSWORD, "utf8");
   const kdf = o.kdf ?? "scrypt";
   const kdfparams =
     kdf === "scrypt"
-      ? { dklen: 32, n: 1024, r: 8, p: 1, salt: encode(salt), memory: 1 }
-      : { c: 1000, dklen: 32, prf: o.prf ?? "hmac-sha256", salt: encode(salt) };
+      ? { dklen: 32, n: 1024, r: 8, p: 1, salt: saltField, memory: 1 }
+      : { c: 1000, dklen: 32, prf: o.prf ?? "hmac-sha256", salt: saltField };
   const dk =
     kdf === "scrypt"
       ? scryptSync(password, salt, 32, { N: 1024, r: 8, p: 1 })
@@ -88,6 +91,7 @@ describe("keystore import", () => {
     ['version "1" with AES-128-CBC', { version: "1", cipher: "aes-128-cbc", kdf: "pbkdf2" }],
     ["base64 iv, salt and ciphertext", { encode: (b) => b.toString("base64") }],
     ["an empty password", { password: "" }],
+    ["a salt of plain text (its UTF-8 bytes)", { saltText: "pepper and salt!" }],
   ])("reads %s", (_, options) => {
     expect(bridge.getHexPrivateKeyFromKeystore(options.password ?? PASSWORD, writeKeystore(options))).toBe(
       KEY,

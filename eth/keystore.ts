@@ -19,7 +19,7 @@ import { field, isRecord, type JsonRecord, parseJsonText } from "../lib/json.ts"
  * the mnemonic store's parameters (256 MiB) do. A file's own "memory" value is not read, so one
  * crafted file cannot change what later imports may use.
  */
-export const SCRYPT_MEMORY = 280_000_000;
+const SCRYPT_MEMORY = 280_000_000;
 
 const PBKDF2_PRF = "hmac-sha256";
 const DEFAULTS = Object.freeze({ n: 262144, r: 8, p: 1, c: 262144, dklen: 32 });
@@ -30,16 +30,14 @@ const MAX_DKLEN = 128;
 const HEX_TEXT_RE = /^(?:[0-9a-fA-F]{2})*$/;
 const BASE64_TEXT_RE = /^[0-9a-zA-Z+/=]*$/;
 
-export type KdfName = "scrypt" | "pbkdf2";
-
 /** What a derivation needs of a crypto section (or of the store's options). */
-export interface KdfOptions {
+interface KdfOptions {
   readonly kdf?: unknown;
   readonly kdfparams?: unknown;
 }
 
 /** iv, salt and ciphertext: hex, else base64, else the text's UTF-8 bytes; bytes pass unchanged. */
-export function keystoreTextToBytes(value: unknown, what = "keystore value"): Uint8Array {
+function keystoreTextToBytes(value: unknown, what = "keystore value"): Uint8Array {
   if (value instanceof Uint8Array) return value;
   if (typeof value !== "string") throw new Error(`${what} must be a text`);
   if (HEX_TEXT_RE.test(value)) return hexToBytes(value, what);
@@ -77,7 +75,7 @@ function readPassword(password: unknown): Uint8Array | undefined {
  * The derived key of a password and salt: scrypt for kdf "scrypt", PBKDF2-HMAC-SHA256 for any
  * other kdf. The password is always its UTF-8 bytes.
  */
-export function deriveKeystoreKey(password: unknown, salt: Uint8Array, options: KdfOptions): Uint8Array {
+function deriveKeystoreKey(password: unknown, salt: Uint8Array, options: KdfOptions): Uint8Array {
   const secret = readPassword(password);
   if (secret === undefined || salt.length === 0) {
     throw new Error("Must provide password and salt to derive a key");
@@ -117,11 +115,7 @@ export interface RecoverOptions {
 }
 
 /** The plaintext of a parsed keystore; the caller zeroes it after use. */
-export function recoverKeystore(
-  password: unknown,
-  keystore: unknown,
-  options: RecoverOptions = {},
-): Uint8Array {
+function recoverKeystore(password: unknown, keystore: unknown, options: RecoverOptions = {}): Uint8Array {
   if (!isRecord(keystore)) throw new Error("keystore must be a JSON object");
   const section = field(keystore, "Crypto") ?? field(keystore, "crypto");
   if (!isRecord(section)) throw new Error("keystore has no crypto section");
@@ -185,7 +179,7 @@ function uuidV4(): string {
 }
 
 /** The store object, its keys in the order the store's readers expect. */
-export function marshalForMnemonic(
+function marshalForMnemonic(
   derivedKey: Uint8Array,
   plaintext: Uint8Array,
   salt: Uint8Array,
@@ -214,7 +208,7 @@ export function marshalForMnemonic(
 }
 
 /** Encrypts a mnemonic under a password into the store object. */
-export function dumpForMnemonic(
+function dumpForMnemonic(
   password: unknown,
   mnemonic: string,
   salt: Uint8Array,

@@ -14,7 +14,7 @@ const QUOTE_MARKER = /_QUOTE_HALVEX_/g;
 const NEWLINE_MARKER = /_NEWLINE_HALVEX_/g;
 
 /** The message text with its escaped double quotes and line feeds restored. */
-export function restoreMarkers(message: unknown): string {
+function restoreMarkers(message: unknown): string {
   if (typeof message !== "string") throw new Error("message must be a text");
   return message.replace(QUOTE_MARKER, '"').replace(NEWLINE_MARKER, "\n");
 }

@@ -46,12 +46,6 @@ function firstBadComponent(path: string): "digits" | "other" | undefined {
   return undefined;
 }
 
-/** A JSON number as it is, or decimal digits as their number; anything else is NaN. */
-export function numberOrDigits(value: unknown): number {
-  if (typeof value === "number") return value;
-  return typeof value === "string" && /^[0-9]+$/.test(value) ? Number(value) : Number.NaN;
-}
-
 /** Reads an account index: a whole JSON number or decimal text from 0 to 2^31 − 1. */
 export function parseAccountIndex(index: unknown): number {
   try {
