@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, type MockInstance, vi } from "vitest";
 import "./engine.ts";
 
-// biome-ignore lint/suspicious/noExplicitAny: tests call the bridge with JSON values of any shape
 export type Fn = (...args: unknown[]) => any;
 export const bridge = (globalThis as unknown as { bridge: Record<string, Fn> }).bridge;
 
