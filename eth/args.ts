@@ -62,7 +62,7 @@ export function readPath(value: unknown, fallback = EVM_DEFAULT_PATH): string {
 }
 
 /** Maps a failure of the EVM core to the text this engine's callers match on. */
-export function toEngineError(e: unknown): unknown {
+function toEngineError(e: unknown): unknown {
   if (!(e instanceof EvmError)) return e;
   switch (e.code) {
     case "invalid-index":
@@ -85,4 +85,27 @@ export function withEngineErrors<A extends unknown[], R>(fn: (...args: A) => R):
       throw toEngineError(e);
     }
   };
+}
+
+/**
+ * Work whose result the caller receives later. With a callback function the result goes to it
+ * in a later task and the call answers nothing (a failure then ends in the page); without one,
+ * as over the bridge, the call answers a pending result that settles with it.
+ */
+export function deliverLater<R>(callback: unknown, work: () => R): Promise<R> | undefined {
+  const pending = new Promise<R>((resolve, reject) => {
+    setTimeout(() => {
+      try {
+        resolve(work());
+      } catch (e) {
+        reject(toEngineError(e));
+      }
+    }, 0);
+  });
+  if (typeof callback !== "function") return pending;
+  pending.then(
+    (result) => callback(result),
+    () => {},
+  );
+  return undefined;
 }

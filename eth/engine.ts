@@ -1,6 +1,15 @@
 // Ethereum engine entry: publishes `bridge` in the order of the engine's export table.
-// The gaps marked below are held for the keystore, message and ICAP functions.
 import { withEngineErrors as api } from "./args.ts";
+import { generateEosKeyPair } from "./eos-keys.ts";
+import { addressToIban, ibanToAddress } from "./icap.ts";
+import {
+  generateMnemonicStore,
+  getHexPrivateKeyFromKeystore,
+  getKeyPairAddrAsyncFromKeystore,
+  getKeyPairAddrFromKeystore,
+  getMnemonicFromMnemonicStore,
+  getPrivateKeyFromKeystore,
+} from "./key-files.ts";
 import {
   extPubKeyToPubAddr,
   getPubAddrFromPrivate,
@@ -25,6 +34,7 @@ import {
   seedToChecksumAddrForEtc,
   toChecksumAddress,
 } from "./keys.ts";
+import { getMessageSignAddress, signEthereumMessage } from "./messages.ts";
 import {
   buildCallCAContractMdTxBySeedHexV3,
   buildCallMSContractMdTx,
@@ -82,12 +92,16 @@ const bridge = Object.freeze({
   buildTokenTxBySeedHex: api(buildTokenTxBySeedHex),
   buildMapEosTransaction: api(buildMapEosTransaction),
   buildMapEosTxBySeedHex: api(buildMapEosTxBySeedHex),
-  // generateEosKeyPair, ibanToAddress, addressToIban, getPrivateKeyFromKeystore,
-  // getHexPrivateKeyFromKeystore go here.
+  generateEosKeyPair: api(generateEosKeyPair),
+  ibanToAddress: api(ibanToAddress),
+  addressToIban: api(addressToIban),
+  getPrivateKeyFromKeystore: api(getPrivateKeyFromKeystore),
+  getHexPrivateKeyFromKeystore: api(getHexPrivateKeyFromKeystore),
   privateToPublic: api(privateToPublic),
   publicToAddress: api(publicToAddress),
   privateToAddress: api(privateToAddress),
-  // getKeyPairAddrFromKeystore, getKeyPairAddrAsyncFromKeystore go here.
+  getKeyPairAddrFromKeystore: api(getKeyPairAddrFromKeystore),
+  getKeyPairAddrAsyncFromKeystore: api(getKeyPairAddrAsyncFromKeystore),
   getPubAddrFromPrivate: api(getPubAddrFromPrivate),
   toChecksumAddress: api(toChecksumAddress),
   seedToAddrForEtc: api(seedToAddrForEtc),
@@ -109,13 +123,15 @@ const bridge = Object.freeze({
   generateMultiSig: api(generateMultiSig),
   generateMultiSigV2: api(generateMultiSigV2),
   generateMultiSigV3: api(generateMultiSigV3),
-  // signEthereumMessage, getMessageSignAddress go here.
+  signEthereumMessage: api(signEthereumMessage),
+  getMessageSignAddress: api(getMessageSignAddress),
   generateMultiSigBySeedHex: api(generateMultiSigBySeedHex),
   generateMultiSigBySeedHexV2: api(generateMultiSigBySeedHexV2),
   generateMultiSigBySeedHexV3: api(generateMultiSigBySeedHexV3),
   generateMultiSigBySeedHexV3_changeOwners: api(generateMultiSigBySeedHexV3_changeOwners),
   generateMultiSigBySeedHexV3_changeSigners: api(generateMultiSigBySeedHexV3_changeSigners),
-  // getMnemonicFromMnemonicStore, generateMnemonicStore go here.
+  getMnemonicFromMnemonicStore: api(getMnemonicFromMnemonicStore),
+  generateMnemonicStore: api(generateMnemonicStore),
   buildPoaTransaction: api(buildPoaTransaction),
   buildPoaTxBySeedHex: api(buildPoaTxBySeedHex),
   buildGoTransaction: api(buildGoTransaction),

@@ -3,10 +3,7 @@ import { BIP32Factory } from "bip32";
 import * as ecc from "tiny-secp256k1";
 import { describe, expect, it } from "vitest";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
-import "./engine.ts";
-
-type Fn = (...args: unknown[]) => any;
-const bridge = (globalThis as unknown as { bridge: Record<string, Fn> }).bridge;
+import { bridge, errorOf } from "./bridge.test-util.ts";
 
 const MNEMONIC =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
@@ -24,15 +21,6 @@ function oracle(path: string) {
   return { node, address, publicKey, privateKey: bytesToHex(node.privateKey!) };
 }
 const BRANCH_XPUB = oracleRoot.derivePath("m/44'/60'/0'/0").neutered().toBase58();
-
-function errorOf(fn: () => unknown): Error {
-  try {
-    fn();
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error("expected a failure");
-}
 
 describe("mnemonicToSeed, mnemonicToSeedHex", () => {
   it("BIP-39 seed of the standard test mnemonic", () => {

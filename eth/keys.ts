@@ -12,12 +12,12 @@ import {
   EVM_BRANCH_PATH,
   type EvmKeyPair,
   evmAccountPath,
-  numberOrDigits,
   parseAccountIndex,
   parseExtendedKey,
 } from "../lib/evm/keys.ts";
-import { getPublicKey64, normalizePublicKey } from "../lib/evm/secp256k1.ts";
+import { getPublicKey64, normalizePublicKey, withPrivateKey } from "../lib/evm/secp256k1.ts";
 import { bytesToHex, hexToBytes, isHex } from "../lib/hex.ts";
+import { readSmallInteger } from "../lib/integer.ts";
 import {
   ETC_DEFAULT_PATH,
   EVM_DEFAULT_PATH,
@@ -110,10 +110,13 @@ export function seedHexToPubAddr(seedHex: unknown, path: unknown): [string, stri
   return pubAddr(seedHex, readPath(path));
 }
 
+// Any safe whole number: hardened and out-of-range children get their own texts on derivation.
 function readChildIndex(value: unknown): number {
-  const n = numberOrDigits(value);
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error("Invalid index");
-  return n;
+  return readSmallInteger(value, "index", {
+    max: BigInt(Number.MAX_SAFE_INTEGER),
+    forms: ["number", "decimal"],
+    message: "Invalid index",
+  });
 }
 
 export function extPubKeyToPubAddr(extendedKey: unknown, index: unknown): [string, string] {
@@ -127,17 +130,14 @@ export function extPubKeyToPubAddr(extendedKey: unknown, index: unknown): [strin
 }
 
 export function seedHexToPrivate(seedHex: unknown, path: unknown): BufferBytes {
-  const { privateKey } = keyPairAt(readSeedHex(seedHex), readPath(path));
-  const out = toBufferBytes(privateKey);
-  privateKey.fill(0);
-  return out;
+  return withPrivateKey(keyPairAt(readSeedHex(seedHex), readPath(path)).privateKey, toBufferBytes);
 }
 
 export function seedHexToPrivateHex(seedHex: unknown, path: unknown): string {
-  const { privateKey } = keyPairAt(readSeedHex(seedHex), readPath(path));
-  const out = `0x${bytesToHex(privateKey)}`;
-  privateKey.fill(0);
-  return out;
+  return withPrivateKey(
+    keyPairAt(readSeedHex(seedHex), readPath(path)).privateKey,
+    (key) => `0x${bytesToHex(key)}`,
+  );
 }
 
 export function isValidAddress(text: unknown): boolean {
@@ -162,21 +162,15 @@ export function toChecksumAddress(text: unknown): string {
 }
 
 export function privateToPublic(privateKey: unknown): BufferBytes {
-  const key = readBytes(privateKey, "private key", 32);
-  try {
-    return toBufferBytes(getPublicKey64(key));
-  } finally {
-    key.fill(0);
-  }
+  return withPrivateKey(readBytes(privateKey, "private key", 32), (key) =>
+    toBufferBytes(getPublicKey64(key)),
+  );
 }
 
 export function privateToAddress(privateKey: unknown): BufferBytes {
-  const key = readBytes(privateKey, "private key", 32);
-  try {
-    return toBufferBytes(publicKeyToAddress(getPublicKey64(key)));
-  } finally {
-    key.fill(0);
-  }
+  return withPrivateKey(readBytes(privateKey, "private key", 32), (key) =>
+    toBufferBytes(publicKeyToAddress(getPublicKey64(key))),
+  );
 }
 
 /**
@@ -224,13 +218,10 @@ function privateKeyTextToBytes(text: unknown): Uint8Array {
 }
 
 export function getPubAddrFromPrivate(privateKey: unknown): [string, string] {
-  const key = privateKeyTextToBytes(privateKey);
-  try {
+  return withPrivateKey(privateKeyTextToBytes(privateKey), (key) => {
     const publicKey = getPublicKey64(key);
     return [bytesToHex(publicKey), addressOf(publicKey)];
-  } finally {
-    key.fill(0);
-  }
+  });
 }
 
 export function seedToAddrForEtc(seed: unknown): string {

@@ -4,8 +4,8 @@
 import { parseAddress } from "../lib/evm/address.ts";
 import { bigintToBytes } from "../lib/evm/uint.ts";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
+import { createErc721TokenData, createErc1155TokenData, createTokenData } from "./call-data.ts";
 import { looselyEquals, readNumber } from "./numbers.ts";
-import { createErc721TokenData, createErc1155TokenData, createTokenData } from "./util.ts";
 
 export const COIN_ASSET = "0x0000000000000000000000000000000000000000";
 

@@ -2,11 +2,11 @@
 // call forms chosen by mode, the version-3 spend, and the CaContract spend its key holder sends.
 import { parseAddress } from "../lib/evm/address.ts";
 import { hexToBytes } from "../lib/hex.ts";
+import { getTxData } from "./call-data.ts";
 import { resolveAssetSpend } from "./multisig-asset.ts";
 import { accountKey, givenKey, type KeySource, readSignatureArrays, signContractTx } from "./multisig-tx.ts";
 import { looselyEquals, readNumber } from "./numbers.ts";
 import type { SignedTxPair } from "./transactions.ts";
-import { getTxData } from "./util.ts";
 
 const APPROVALS = ["uint8[]", "bytes32[]", "bytes32[]"] as const;
 

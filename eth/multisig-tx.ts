@@ -6,8 +6,7 @@ import { readInteger } from "../lib/integer.ts";
 import { parseJsonText, readArray } from "../lib/json.ts";
 import { readPrivateKey } from "./args.ts";
 import { privateKeyOfAccount, privateKeyOfDefaultAccount } from "./keys.ts";
-import { type SignedTxPair, signRecord } from "./transactions.ts";
-import { mapEthTransaction } from "./util.ts";
+import { mapEthTransaction, type SignedTxPair, signLegacy } from "./legacy-tx.ts";
 
 /** Gives the signing key when it is needed, after every other argument has been read. */
 export type KeySource = () => Uint8Array;
@@ -74,6 +73,6 @@ export function signContractTx(
 ): SignedTxPair {
   // An empty address would silently turn the call into a contract creation.
   if (contract !== null) parseAddress(contract, what);
-  const record = mapEthTransaction(contract ?? "", 0, nonce, gasPrice, gasLimit, data, chainId);
-  return signRecord(record, key()).pair;
+  const tx = mapEthTransaction(contract ?? "", 0, nonce, gasPrice, gasLimit, data, chainId);
+  return signLegacy(key(), () => tx).pair;
 }

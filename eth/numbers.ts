@@ -1,51 +1,44 @@
-// The number rule: how amounts, gas figures, nonces and chain ids become "0x" hex text.
+// The number rule: how amounts, gas figures, nonces and chain ids are read.
 // Only exact non-negative integers pass; a fraction, a sign, a unit or an unsafe JSON number
 // is refused rather than rounded, since a rounded amount is another amount.
-import { MAX_UINT64, MAX_UINT256 } from "../lib/evm/uint.ts";
+import { MAX_UINT64, MAX_UINT256, readInteger } from "../lib/integer.ts";
 
-const DECIMAL_RE = /^[0-9]+$/;
-const HEX_NUMBER_RE = /^0[xX][0-9a-fA-F]*$/;
+// Text numbers are read up to this bound so that a well-formed but oversized one gets the
+// "does not fit" text; 2^1024 is far beyond any field and cheap to compare.
+const TEXT_BOUND = 1n << 1024n;
 
 /**
- * JSON number or decimal text: its value in lower-case hex; "0x" text: itself; empty text,
- * null or absent: "0x0"; true and false: "0x1" and "0x0".
+ * JSON number, decimal text or "0x" text: its value; empty text, "0x", null or absent: 0;
+ * true and false: 1 and 0.
+ */
+export function readNumber(value: unknown, field: string): bigint {
+  // The protocol's number rule reads an empty or absent value as 0 and a flag as 0 or 1.
+  if (value === undefined || value === null || value === "" || value === "0x" || value === "0X") return 0n;
+  if (typeof value === "boolean") return value ? 1n : 0n;
+  if (typeof value === "number") {
+    return readInteger(value, field, {
+      max: BigInt(Number.MAX_SAFE_INTEGER),
+      forms: ["number"],
+      message: `${field} must be a whole number from 0 to 2^53 - 1 (larger values as text)`,
+    });
+  }
+  const n = readInteger(value, field, {
+    max: TEXT_BOUND,
+    forms: ["decimal", "hex"],
+    message: `${field} must be a whole number, decimal text or "0x" hex text`,
+  });
+  if (n > MAX_UINT256) throw new Error(`${field} does not fit in 256 bits`);
+  return n;
+}
+
+/**
+ * The number rule's value as "0x" hex text; a "0x" text keeps its digits as written (leading zeros
+ * included), so an address given as a number contributes all its 20 bytes where digits are packed.
  */
 export function numberToHex(value: unknown, field: string): string {
-  if (value === undefined || value === null || value === "") return "0x0";
-  if (value === true) return "0x1";
-  if (value === false) return "0x0";
-  if (typeof value === "number") {
-    if (!Number.isSafeInteger(value) || value < 0) {
-      throw new Error(`${field} must be a whole number from 0 to 2^53 - 1 (larger values as text)`);
-    }
-    return `0x${value.toString(16)}`;
-  }
-  if (typeof value === "string") {
-    if (HEX_NUMBER_RE.test(value)) {
-      assertUint256(hexToBigint(value), field);
-      return value;
-    }
-    if (DECIMAL_RE.test(value)) {
-      const n = BigInt(value);
-      assertUint256(n, field);
-      return `0x${n.toString(16)}`;
-    }
-  }
-  throw new Error(`${field} must be a whole number, decimal text or "0x" hex text`);
-}
-
-function assertUint256(n: bigint, field: string): void {
-  if (n > MAX_UINT256) throw new Error(`${field} does not fit in 256 bits`);
-}
-
-/** Value of a "0x" hex number text; "0x" alone is zero. */
-export function hexToBigint(hex: string): bigint {
-  return hex.length === 2 ? 0n : BigInt(hex);
-}
-
-/** The number rule's value as an integer. */
-export function readNumber(value: unknown, field: string): bigint {
-  return hexToBigint(numberToHex(value, field));
+  const n = readNumber(value, field);
+  if (typeof value === "string" && /^0[xX]/.test(value)) return value;
+  return `0x${n.toString(16)}`;
 }
 
 /**

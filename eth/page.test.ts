@@ -1,4 +1,5 @@
 // The engine as the native side sees it: through the shim on the eth page, under each driver.
+import { computeAddress, encryptKeystoreJsonSync } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NativeHost } from "../native/host.ts";
 import { testDrivers } from "../test/support.ts";
@@ -67,6 +68,44 @@ describe.each(testDrivers())("eth page (%s driver)", (driver) => {
     expect(await host.call("buildEthTransaction", [`0x${KEY}`, 1, TO, 0, 1, 21000, "", 1])).toMatchObject({
       ok: false,
       e: 'Error: Invalid private key: expected 64 hex digits without "0x"',
+    });
+  });
+
+  it("answers the callback functions through pending results", async () => {
+    const keystore = encryptKeystoreJsonSync(
+      { address: computeAddress(`0x${KEY}`), privateKey: `0x${KEY}` },
+      "pw",
+      {
+        scrypt: { N: 1024 },
+      },
+    );
+    const pair = await host.call("getKeyPairAddrAsyncFromKeystore", ["pw", keystore]);
+    expect(pair).toMatchObject({ ok: true, v: [KEY, expect.any(String), computeAddress(`0x${KEY}`)] });
+    expect(await host.call("getKeyPairAddrAsyncFromKeystore", ["nope", keystore])).toMatchObject({
+      ok: false,
+      e: "Error: message authentication code mismatch",
+    });
+    expect(await host.call("generateEosKeyPair", [])).toMatchObject({
+      ok: true,
+      v: { publicKey: expect.stringMatching(/^EOS/), privateKey: expect.stringMatching(/^5/) },
+    });
+  });
+
+  it("keeps a mnemonic in a store, signs and recovers messages, converts ICAP", async () => {
+    const store = (await host.call("generateMnemonicStore", ["pw", MNEMONIC])) as { v: string };
+    expect(await host.call("getMnemonicFromMnemonicStore", ["pw", store.v])).toMatchObject({
+      ok: true,
+      v: MNEMONIC,
+    });
+    expect(host.console.join("\n")).not.toContain(store.v);
+    const sig = (await host.call("signEthereumMessage", ["hi_QUOTE_HALVEX_", KEY])) as { v: string };
+    expect(await host.call("getMessageSignAddress", ['hi"', sig.v])).toMatchObject({
+      ok: true,
+      v: computeAddress(`0x${KEY}`).toLowerCase(),
+    });
+    expect(await host.call("ibanToAddress", ["XE7338O073KYGTWWZN0F2WZ0R8PX5ZPPZS"])).toMatchObject({
+      ok: true,
+      v: "0x00c5496aEe77C1bA1f0854206A26DdA82a81D6D8",
     });
   });
 

@@ -1,18 +1,16 @@
 import { createLegacyTxFromRLP, type LegacyTx } from "@ethereumjs/tx";
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { encodeFunctionCall } from "../lib/evm/abi.ts";
 import vector from "../lib/evm/vectors/eip155.json" with { type: "json" };
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { commonFor } from "../test/evm-chain.ts";
-import "./engine.ts";
-
-type Fn = (...args: unknown[]) => any;
-const bridge = (globalThis as unknown as { bridge: Record<string, Fn> }).bridge;
+import { bridge, captureConsole, errorOf, type Fn } from "./bridge.test-util.ts";
 
 const SEED =
   "5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc19a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4";
 const ADDRESS_0 = "0x9858EfFD232B4033E47d90003D41EC34EcaEda94";
-const ADDRESS_5 = bridge.seedHexToPubAddr(SEED, "m/44'/60'/0'/0/5")[2] as string;
+// m/44'/60'/0'/0/5 of the standard test mnemonic, as ethers derives it.
+const ADDRESS_5 = "0xA40cFBFc8534FFC84E20a7d8bBC3729B26a35F6f";
 const KEY = vector.privateKey;
 const SENDER = "0x9d8A62f656a8d1615C1294fd71e9CFb3E4855A4F"; // address of KEY
 const TO = "0x3535353535353535353535353535353535353535";
@@ -30,26 +28,7 @@ function decode([hash, raw]: [string, string], chainId: number): LegacyTx {
   return tx;
 }
 
-function errorOf(fn: () => unknown): Error {
-  try {
-    fn();
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error("expected a failure");
-}
-
-let log: MockInstance;
-beforeEach(() => {
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-});
-
-function consoleLines(): string[] {
-  return log.mock.calls.map((c) => c.join(" "));
-}
+const consoleLines = captureConsole();
 
 describe("coin transfers", () => {
   it("EIP-155 example, byte for byte, with its console line", () => {
@@ -383,5 +362,30 @@ describe("secrets", () => {
       for (const secret of [KEY, SEED, privateKey0])
         expect(text.toLowerCase()).not.toContain(secret.slice(0, 16));
     }
+  });
+});
+
+describe("a coin transfer needs a recipient or creation code", () => {
+  it.each<[string, Fn]>([
+    ["buildEthTransaction", (to, data) => bridge.buildEthTransaction(KEY, 1, to, 0, 1, 53000, data, 1)],
+    ["buildEtcTransaction", (to, data) => bridge.buildEtcTransaction(KEY, 1, to, 0, 1, 53000, data)],
+    ["buildPoaTransaction", (to, data) => bridge.buildPoaTransaction(KEY, 1, to, 0, 1, 53000, data)],
+    ["buildGoTransaction", (to, data) => bridge.buildGoTransaction(KEY, 1, to, 0, 1, 53000, data)],
+    ["buildEthTxBySeedHex", (to, data) => bridge.buildEthTxBySeedHex(SEED, 0, 1, to, 0, 1, 53000, data, 1)],
+    ["buildEtcTxBySeedHex", (to, data) => bridge.buildEtcTxBySeedHex(SEED, 0, 1, to, 0, 1, 53000, data)],
+    ["buildPoaTxBySeedHex", (to, data) => bridge.buildPoaTxBySeedHex(SEED, 0, 1, to, 0, 1, 53000, data)],
+    ["buildGoTxBySeedHex", (to, data) => bridge.buildGoTxBySeedHex(SEED, 0, 1, to, 0, 1, 53000, data)],
+  ])("%s refuses an empty to with empty data and still deploys code", (_, build) => {
+    for (const [to, data] of [
+      ["", ""],
+      [undefined, "0x"],
+      [null, null],
+    ]) {
+      expect(errorOf(() => build(to, data)).message).toBe(
+        "to is empty and data is empty: a contract creation needs creation code",
+      );
+    }
+    expect(consoleLines()).toEqual([]);
+    expect(build("", "0x6000")[1]).toMatch(/^0x/);
   });
 });

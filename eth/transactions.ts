@@ -1,85 +1,48 @@
 // Legacy EIP-155 transactions of the Ethereum engine: coin transfers on any chain (with the
 // Ethereum Classic, POA and GO wrappers), ERC-20/721/1155 transfers and the EOS mapping call.
 
+import { equalBytes } from "../lib/bytes.ts";
 import { diagnostic } from "../lib/console.ts";
 import { addressToChecksum, parseAddress, publicKeyToAddress } from "../lib/evm/address.ts";
 import { getPublicKey64 } from "../lib/evm/secp256k1.ts";
-import { signTransaction } from "../lib/evm/transaction.ts";
-import { type LegacyTransaction, signedLegacyFields } from "../lib/evm/tx-legacy.ts";
-import { bytesToHex, hexToBytes } from "../lib/hex.ts";
+import type { LegacyTransaction } from "../lib/evm/tx-legacy.ts";
 import { readPrivateKey } from "./args.ts";
+import { createErc721TokenData, createErc1155TokenData, createTokenData, getTxData } from "./call-data.ts";
 import { privateKeyOfAccount, privateKeyOfDefaultAccount } from "./keys.ts";
-import { hexToBigint, looselyEquals } from "./numbers.ts";
-import {
-  createErc721TokenData,
-  createErc1155TokenData,
-  createTokenData,
-  type EthFieldRecord,
-  getTxData,
-  mapEthTransaction,
-} from "./util.ts";
+import { mapEthTransaction, type SignedTxPair, signLegacy } from "./legacy-tx.ts";
+import { looselyEquals } from "./numbers.ts";
 
-/** [transaction hash, signed raw transaction], both "0x" and lower-case hex. */
-export type SignedTxPair = [string, string];
+export type { SignedTxPair };
 
-export const ETC_CHAIN_ID = 61;
-export const POA_CHAIN_ID = 99;
-export const GO_CHAIN_ID = 60;
+const ETC_CHAIN_ID = 61;
+const POA_CHAIN_ID = 99;
+const GO_CHAIN_ID = 60;
 const EOS_MAPPING_CHAIN_ID = 1;
-
-function toTransaction(record: EthFieldRecord): LegacyTransaction {
-  return {
-    type: "legacy",
-    chainId: record.chainId,
-    nonce: hexToBigint(record.nonce),
-    gasPrice: hexToBigint(record.gasPrice),
-    gasLimit: hexToBigint(record.gasLimit),
-    to: record.to === "" ? null : hexToBytes(record.to.slice(2)),
-    value: hexToBigint(record.value),
-    data: hexToBytes(record.data.slice(2)),
-  };
-}
-
-interface SignedRecord {
-  readonly pair: SignedTxPair;
-  /** nonce, gasPrice, gasLimit, to, value, data, v, r, s as "0x" hex. */
-  readonly fields: string[];
-}
-
-/** Signs a field record with a 32-byte key; the key is wiped afterwards. */
-export function signRecord(record: EthFieldRecord, privateKey: Uint8Array): SignedRecord {
-  try {
-    const tx = toTransaction(record);
-    const signed = signTransaction(tx, privateKey);
-    return {
-      pair: [`0x${bytesToHex(signed.hash)}`, `0x${bytesToHex(signed.raw)}`],
-      fields: signedLegacyFields(tx, signed.signature).map((f) => `0x${bytesToHex(f)}`),
-    };
-  } finally {
-    privateKey.fill(0);
-  }
-}
 
 // Coin transfers --------------------------------------------------------------------------
 
-function coinTransfer(
-  privateKey: Uint8Array,
-  value: unknown,
-  to: unknown,
-  nonce: unknown,
-  gasPrice: unknown,
-  gasLimit: unknown,
-  data: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  let record: EthFieldRecord;
-  try {
-    record = mapEthTransaction(to, value, nonce, gasPrice, gasLimit, data, chainId);
-  } catch (e) {
-    privateKey.fill(0);
-    throw e;
+/** The arguments of a coin transfer after its key. */
+interface CoinTransfer {
+  readonly value: unknown;
+  readonly to: unknown;
+  readonly nonce: unknown;
+  readonly gasPrice: unknown;
+  readonly gasLimit: unknown;
+  readonly data: unknown;
+  readonly chainId: unknown;
+}
+
+function coinTransaction(t: CoinTransfer): LegacyTransaction {
+  const tx = mapEthTransaction(t.to, t.value, t.nonce, t.gasPrice, t.gasLimit, t.data, t.chainId);
+  // A creation without code deploys nothing: the value would go to an account no one controls.
+  if (tx.to === null && tx.data.length === 0) {
+    throw new Error("to is empty and data is empty: a contract creation needs creation code");
   }
-  const { pair, fields } = signRecord(record, privateKey);
+  return tx;
+}
+
+function coinTransfer(privateKey: Uint8Array, t: CoinTransfer): SignedTxPair {
+  const { pair, fields } = signLegacy(privateKey, () => coinTransaction(t));
   diagnostic(`buildEthTransaction-transaction: ${JSON.stringify(fields)}`);
   return pair;
 }
@@ -94,7 +57,8 @@ export function buildEthTransaction(
   data: unknown,
   chainId: unknown,
 ): SignedTxPair {
-  return coinTransfer(readPrivateKey(privateKeyHex), value, to, nonce, gasPrice, gasLimit, data, chainId);
+  const key = readPrivateKey(privateKeyHex);
+  return coinTransfer(key, { value, to, nonce, gasPrice, gasLimit, data, chainId });
 }
 
 export function buildEthTxBySeedHex(
@@ -108,16 +72,8 @@ export function buildEthTxBySeedHex(
   data: unknown,
   chainId: unknown,
 ): SignedTxPair {
-  return coinTransfer(
-    privateKeyOfAccount(seedHex, index),
-    value,
-    to,
-    nonce,
-    gasPrice,
-    gasLimit,
-    data,
-    chainId,
-  );
+  const key = privateKeyOfAccount(seedHex, index);
+  return coinTransfer(key, { value, to, nonce, gasPrice, gasLimit, data, chainId });
 }
 
 type ChainTransfer = (
@@ -142,13 +98,21 @@ type ChainTransferBySeedHex = (
 
 function onChain(chainId: number): ChainTransfer {
   return (privateKeyHex, value, to, nonce, gasPrice, gasLimit, data) =>
-    coinTransfer(readPrivateKey(privateKeyHex), value, to, nonce, gasPrice, gasLimit, data, chainId);
+    coinTransfer(readPrivateKey(privateKeyHex), { value, to, nonce, gasPrice, gasLimit, data, chainId });
 }
 
 // The seed wrappers sign with the EVM key rule (coin type 60) on every chain, Ethereum Classic included.
 function onChainBySeedHex(chainId: number): ChainTransferBySeedHex {
   return (seedHex, index, value, to, nonce, gasPrice, gasLimit, data) =>
-    coinTransfer(privateKeyOfAccount(seedHex, index), value, to, nonce, gasPrice, gasLimit, data, chainId);
+    coinTransfer(privateKeyOfAccount(seedHex, index), {
+      value,
+      to,
+      nonce,
+      gasPrice,
+      gasLimit,
+      data,
+      chainId,
+    });
 }
 
 export const buildEtcTransaction: ChainTransfer = onChain(ETC_CHAIN_ID);
@@ -158,80 +122,67 @@ export const buildPoaTxBySeedHex: ChainTransferBySeedHex = onChainBySeedHex(POA_
 export const buildGoTransaction: ChainTransfer = onChain(GO_CHAIN_ID);
 export const buildGoTxBySeedHex: ChainTransferBySeedHex = onChainBySeedHex(GO_CHAIN_ID);
 
-// Token transfers -------------------------------------------------------------------------
+// Contract calls (token transfers, EOS mapping) -------------------------------------------
 
-function sameAddress(a: Uint8Array, b: Uint8Array): boolean {
-  return bytesToHex(a) === bytesToHex(b);
+/** A call with value 0 to `contract`; the call data is made once the key is held. */
+interface ContractCall {
+  readonly contract: unknown;
+  /** The contract argument's name in errors. */
+  readonly what: string;
+  readonly nonce: unknown;
+  readonly gasLimit: unknown;
+  readonly gasPrice: unknown;
+  readonly chainId: unknown;
+  readonly makeData: (privateKey: Uint8Array) => string;
+}
+
+function contractCall(privateKey: Uint8Array, c: ContractCall): SignedTxPair {
+  return signLegacy(privateKey, (key) => {
+    // An empty contract would turn the call into a contract creation.
+    parseAddress(c.contract, c.what);
+    return mapEthTransaction(c.contract, 0, c.nonce, c.gasPrice, c.gasLimit, c.makeData(key), c.chainId);
+  }).pair;
+}
+
+/** The arguments of a token transfer after its key. */
+interface TokenTransfer {
+  readonly amount: unknown;
+  readonly recipient: unknown;
+  readonly nonce: unknown;
+  readonly tokenContract: unknown;
+  readonly gasLimit: unknown;
+  readonly gasPrice: unknown;
+  readonly ercType: unknown;
+  readonly from: unknown;
+  readonly tokenId: unknown;
+  readonly chainId: unknown;
 }
 
 /** ercType 1: ERC-721, 2: ERC-1155, anything else ERC-20. */
-function tokenCallData(
-  privateKey: Uint8Array,
-  ercType: unknown,
-  amount: unknown,
-  recipient: unknown,
-  from: unknown,
-  tokenId: unknown,
-): string {
-  const isErc721 = looselyEquals(ercType, 1);
-  if (!isErc721 && !looselyEquals(ercType, 2)) return createTokenData(amount, recipient);
+function tokenCallData(privateKey: Uint8Array, t: TokenTransfer): string {
+  const isErc721 = looselyEquals(t.ercType, 1);
+  if (!isErc721 && !looselyEquals(t.ercType, 2)) return createTokenData(t.amount, t.recipient);
   // The NFT leaves `from`: it must be the signer, or the call would move someone else's token
   // (or fail on chain after paying for gas).
   const signer = publicKeyToAddress(getPublicKey64(privateKey));
-  if (!sameAddress(parseAddress(from, "from"), signer)) {
+  if (!equalBytes(parseAddress(t.from, "from"), signer)) {
     throw new Error(`from is not the address of the signing key (${addressToChecksum(signer)})`);
   }
   return isErc721
-    ? createErc721TokenData(from, recipient, tokenId)
-    : createErc1155TokenData(from, recipient, tokenId, amount);
+    ? createErc721TokenData(t.from, t.recipient, t.tokenId)
+    : createErc1155TokenData(t.from, t.recipient, t.tokenId, t.amount);
 }
 
-function contractCall(
-  privateKey: Uint8Array,
-  contract: unknown,
-  what: string,
-  makeData: () => string,
-  nonce: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  let record: EthFieldRecord;
-  try {
-    // An empty contract would turn the call into a contract creation.
-    parseAddress(contract, what);
-    record = mapEthTransaction(contract, 0, nonce, gasPrice, gasLimit, makeData(), chainId);
-  } catch (e) {
-    privateKey.fill(0);
-    throw e;
-  }
-  return signRecord(record, privateKey).pair;
-}
-
-/** The token transfer both token builders sign, once each has its key. */
-function tokenCall(
-  key: Uint8Array,
-  amount: unknown,
-  recipient: unknown,
-  nonce: unknown,
-  tokenContract: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  ercType: unknown,
-  from: unknown,
-  tokenId: unknown,
-  chainId: unknown,
-): SignedTxPair {
-  return contractCall(
-    key,
-    tokenContract,
-    "tokenContract",
-    () => tokenCallData(key, ercType, amount, recipient, from, tokenId),
-    nonce,
-    gasLimit,
-    gasPrice,
-    chainId,
-  );
+function tokenCall(privateKey: Uint8Array, t: TokenTransfer): SignedTxPair {
+  return contractCall(privateKey, {
+    contract: t.tokenContract,
+    what: "tokenContract",
+    nonce: t.nonce,
+    gasLimit: t.gasLimit,
+    gasPrice: t.gasPrice,
+    chainId: t.chainId,
+    makeData: (key) => tokenCallData(key, t),
+  });
 }
 
 export function buildTokenTransaction(
@@ -248,8 +199,7 @@ export function buildTokenTransaction(
   chainId: unknown,
 ): SignedTxPair {
   const key = readPrivateKey(privateKeyHex);
-  return tokenCall(
-    key,
+  return tokenCall(key, {
     amount,
     recipient,
     nonce,
@@ -260,7 +210,7 @@ export function buildTokenTransaction(
     from,
     tokenId,
     chainId,
-  );
+  });
 }
 
 export function buildTokenTxBySeedHex(
@@ -278,8 +228,7 @@ export function buildTokenTxBySeedHex(
   chainId: unknown,
 ): SignedTxPair {
   const key = privateKeyOfAccount(seedHex, index);
-  return tokenCall(
-    key,
+  return tokenCall(key, {
     amount,
     recipient,
     nonce,
@@ -290,38 +239,36 @@ export function buildTokenTxBySeedHex(
     from,
     tokenId,
     chainId,
-  );
+  });
 }
 
 // EOS mapping -----------------------------------------------------------------------------
 
-function eosRegisterData(eosPublicKey: unknown): string {
-  if (typeof eosPublicKey !== "string") throw new Error("eosPublicKey must be a text");
-  return getTxData("register", ["string"], [eosPublicKey]);
-}
-
-/** register(eosPublicKey) signed with `key`, always on chain 1. */
-function eosCall(
-  key: Uint8Array,
-  eosPublicKey: unknown,
-  nonce: unknown,
-  contract: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-): SignedTxPair {
-  return contractCall(
-    key,
-    contract,
-    "contract",
-    () => eosRegisterData(eosPublicKey),
-    nonce,
-    gasLimit,
-    gasPrice,
-    EOS_MAPPING_CHAIN_ID,
-  );
+/** The arguments of the EOS mapping call after its key. */
+interface EosMapping {
+  readonly eosPublicKey: unknown;
+  readonly nonce: unknown;
+  readonly contract: unknown;
+  readonly gasLimit: unknown;
+  readonly gasPrice: unknown;
 }
 
 /** register(eosPublicKey) to the mapping contract, always on chain 1. */
+function eosCall(privateKey: Uint8Array, m: EosMapping): SignedTxPair {
+  return contractCall(privateKey, {
+    contract: m.contract,
+    what: "contract",
+    nonce: m.nonce,
+    gasLimit: m.gasLimit,
+    gasPrice: m.gasPrice,
+    chainId: EOS_MAPPING_CHAIN_ID,
+    makeData: () => {
+      if (typeof m.eosPublicKey !== "string") throw new Error("eosPublicKey must be a text");
+      return getTxData("register", ["string"], [m.eosPublicKey]);
+    },
+  });
+}
+
 export function buildMapEosTransaction(
   eosPublicKey: unknown,
   nonce: unknown,
@@ -331,7 +278,7 @@ export function buildMapEosTransaction(
   privateKeyHex: unknown,
 ): SignedTxPair {
   const key = readPrivateKey(privateKeyHex);
-  return eosCall(key, eosPublicKey, nonce, contract, gasLimit, gasPrice);
+  return eosCall(key, { eosPublicKey, nonce, contract, gasLimit, gasPrice });
 }
 
 /** As `buildMapEosTransaction` with the key of m/44'/60'/0'/0/0. */
@@ -344,5 +291,5 @@ export function buildMapEosTxBySeedHex(
   gasPrice: unknown,
 ): SignedTxPair {
   const key = privateKeyOfDefaultAccount(seedHex);
-  return eosCall(key, eosPublicKey, nonce, contract, gasLimit, gasPrice);
+  return eosCall(key, { eosPublicKey, nonce, contract, gasLimit, gasPrice });
 }

@@ -4,10 +4,9 @@ import { encodeAbiParameters, encodeFunctionCall } from "../lib/evm/abi.ts";
 import { bytesToHex } from "../lib/hex.ts";
 import { type CompiledContract, compileSolidity, TestChain } from "../test/evm-chain.ts";
 import { TOKENS } from "../test/evm-tokens.ts";
-import "./engine.ts";
+import { bridge, captureConsole } from "./bridge.test-util.ts";
 
-type Fn = (...args: unknown[]) => any;
-const bridge = (globalThis as unknown as { bridge: Record<string, Fn> }).bridge;
+captureConsole();
 
 const SEED =
   "5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc19a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4";

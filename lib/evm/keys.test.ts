@@ -70,6 +70,15 @@ describe("parseDerivationPath", () => {
   });
 });
 
+describe("parseDerivationPath depth", () => {
+  it("takes 255 levels and refuses 256 or a huge text before any work", () => {
+    expect(parseDerivationPath(`m${"/1'".repeat(255)}`)).toEqual(Array(255).fill(0x80000001));
+    for (const path of [`m${"/0".repeat(256)}`, `m${"/0".repeat(1_000_000)}`]) {
+      expect(codeOf(() => parseDerivationPath(path))).toBe("invalid-path");
+    }
+  });
+});
+
 describe("parseAccountIndex and evmAccountPath", () => {
   it.each<[unknown, number]>([
     [0, 0],

@@ -4,10 +4,12 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { createBase58check } from "@scure/base";
 import { HDKey } from "@scure/bip32";
+import { HARDENED, PathError, parseBip32Path } from "../bip32-path.ts";
+import { readIndex } from "../integer.ts";
 import { EvmError } from "./errors.ts";
 import { getPublicKey64, normalizePublicKey } from "./secp256k1.ts";
 
-export const HARDENED_OFFSET = 0x80000000;
+export const HARDENED_OFFSET = HARDENED;
 /** Prefix to which the account index is appended. */
 export const EVM_ACCOUNT_PATH_PREFIX = "m/44'/60'/0'/0/";
 /** The receive branch node whose children are the EVM accounts. */
@@ -17,7 +19,7 @@ export const EVM_BRANCH_PATH = "m/44'/60'/0'/0";
 export const XPUB_VERSION = 0x0488b21e;
 export const XPRV_VERSION = 0x0488ade4;
 
-const COMPONENT_RE = /^([0-9]+)(')?$/;
+const DIGITS_RE = /^[0-9]+'?$/;
 
 /**
  * Parses "m" followed by "/"-separated decimal indexes, "'" marking a hardened one.
@@ -25,34 +27,32 @@ const COMPONENT_RE = /^([0-9]+)(')?$/;
  * would wrap into another key.
  */
 export function parseDerivationPath(path: string): number[] {
-  if (typeof path !== "string") throw new EvmError("invalid-path", "derivation path must be a string");
-  const parts = path.split("/");
-  if (parts[0] !== "m") throw new EvmError("invalid-path", 'derivation path must begin with "m"');
-  if (parts.length > 256) throw new EvmError("invalid-path", "derivation path is deeper than 255");
-  return parts.slice(1).map((part, i) => {
-    const m = COMPONENT_RE.exec(part);
-    if (!m) throw new EvmError("invalid-path", `derivation path component ${i + 1} is not an index`);
-    const n = Number(m[1]);
-    if (!Number.isSafeInteger(n) || n >= HARDENED_OFFSET) {
-      throw new EvmError("invalid-index", `derivation path component ${i + 1} is 2^31 or more`);
-    }
-    return m[2] ? n + HARDENED_OFFSET : n;
-  });
+  try {
+    return parseBip32Path(path, { allowRoot: true });
+  } catch (e) {
+    if (!(e instanceof PathError)) throw e;
+    // Digits too long for an index are an index out of range, not a malformed path.
+    const overlong = e.reason === "syntax" && firstBadComponent(path) === "digits";
+    throw new EvmError(e.reason === "index" || overlong ? "invalid-index" : "invalid-path", e.message);
+  }
 }
 
-/** A JSON number as it is, or decimal digits as their number; anything else is NaN. */
-export function numberOrDigits(value: unknown): number {
-  if (typeof value === "number") return value;
-  return typeof value === "string" && /^[0-9]+$/.test(value) ? Number(value) : Number.NaN;
+function firstBadComponent(path: string): "digits" | "other" | undefined {
+  for (const part of path.split("/").slice(1)) {
+    if (DIGITS_RE.test(part)) {
+      if (part.replace("'", "").length > 10) return "digits";
+    } else return "other";
+  }
+  return undefined;
 }
 
 /** Reads an account index: a whole JSON number or decimal text from 0 to 2^31 − 1. */
 export function parseAccountIndex(index: unknown): number {
-  const n = numberOrDigits(index);
-  if (!Number.isSafeInteger(n) || n < 0 || n >= HARDENED_OFFSET) {
+  try {
+    return readIndex(index, "account index", ["number", "decimal"]);
+  } catch {
     throw new EvmError("invalid-index", "account index must be a whole number from 0 to 2^31 - 1");
   }
-  return n;
 }
 
 /** The path of EVM account `index`: m/44'/60'/0'/0/index. */

@@ -1,8 +1,9 @@
 // The one place where the EVM engines call secp256k1: noble's options that bite are pinned
 // here (no pre-hash, low-S, deterministic RFC 6979 nonce, recovery byte first).
 import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { concatBytes } from "../bytes.ts";
 import { EvmError } from "./errors.ts";
-import { bytesToBigint } from "./uint.ts";
+import { bigintToBytes, bytesToBigint } from "./uint.ts";
 
 const Point = secp256k1.Point;
 const Fn = Point.Fn;
@@ -79,4 +80,29 @@ export function signDigest(digest: Uint8Array, privateKey: Uint8Array): Recovera
     throw new EvmError("invalid-signature", "signature does not verify under the signing key");
   }
   return { r, s, yParity: recovery };
+}
+
+/**
+ * Hands a private key to one use (a signing) and zeroes it afterwards, also when the use fails,
+ * so that no copy outlives the call.
+ */
+export function withPrivateKey<R>(privateKey: Uint8Array, use: (privateKey: Uint8Array) => R): R {
+  try {
+    return use(privateKey);
+  } finally {
+    privateKey.fill(0);
+  }
+}
+
+/** The 64-byte public key x‖y that signed `digest`, or an error when the signature yields none. */
+export function recoverPublicKey64(digest: Uint8Array, sig: RecoverableSignature): Uint8Array {
+  try {
+    const signature = secp256k1.Signature.fromBytes(
+      concatBytes(bigintToBytes(sig.r, 32), bigintToBytes(sig.s, 32)),
+      "compact",
+    ).addRecoveryBit(sig.yParity);
+    return signature.recoverPublicKey(digest).toBytes(false).slice(1);
+  } catch {
+    throw new EvmError("invalid-signature", "signature yields no public key");
+  }
 }

@@ -1,0 +1,59 @@
+// Personal messages (EIP-191 version 0x45): signing with v as the recovery id, and recovery of
+// the signer, which answers "0x" for anything it cannot read.
+
+import { utf8 } from "../lib/bytes.ts";
+import { diagnostic } from "../lib/console.ts";
+import { addressToLowerHex, publicKeyToAddress } from "../lib/evm/address.ts";
+import { hashPersonalMessage } from "../lib/evm/eip191.ts";
+import { recoverPublicKey64, signDigest, withPrivateKey } from "../lib/evm/secp256k1.ts";
+import { bigintToBytes, bytesToBigint } from "../lib/evm/uint.ts";
+import { bytesToHex, hexToBytes } from "../lib/hex.ts";
+import { readPrivateKey } from "./args.ts";
+
+const QUOTE_MARKER = /_QUOTE_HALVEX_/g;
+const NEWLINE_MARKER = /_NEWLINE_HALVEX_/g;
+
+/** The message text with its escaped double quotes and line feeds restored. */
+function restoreMarkers(message: unknown): string {
+  if (typeof message !== "string") throw new Error("message must be a text");
+  return message.replace(QUOTE_MARKER, '"').replace(NEWLINE_MARKER, "\n");
+}
+
+/** "0x" and hex digits are the bytes they spell (an odd count gets a leading "0"); other text its UTF-8. */
+function messageBytes(text: string): Uint8Array {
+  if (!text.startsWith("0x")) return utf8(text);
+  const digits = text.slice(2);
+  return hexToBytes(digits.length % 2 ? `0${digits}` : digits, "message");
+}
+
+export function signEthereumMessage(message: unknown, privateKeyHex: unknown): string {
+  const bytes = messageBytes(restoreMarkers(message));
+  const key = readPrivateKey(privateKeyHex);
+  diagnostic(`mb:${new TextDecoder().decode(bytes)}`);
+  const sig = withPrivateKey(key, (k) => signDigest(hashPersonalMessage(bytes), k));
+  return `0x${bytesToHex(bigintToBytes(sig.r, 32))}${bytesToHex(bigintToBytes(sig.s, 32))}0${sig.yParity}`;
+}
+
+function recoverSigner(message: unknown, signature: unknown): string {
+  const digest = hashPersonalMessage(messageBytes(restoreMarkers(message)));
+  if (typeof signature !== "string" || !signature.startsWith("0x")) throw new Error("signature must be hex");
+  const bytes = hexToBytes(signature.slice(2), "signature");
+  if (bytes.length < 65) throw new Error("signature must be 65 bytes");
+  const v = bytes[64]! < 27 ? bytes[64]! + 27 : bytes[64]!;
+  if (v !== 27 && v !== 28) throw new Error("signature v must be 0, 1, 27 or 28");
+  const publicKey = recoverPublicKey64(digest, {
+    r: bytesToBigint(bytes.subarray(0, 32)),
+    s: bytesToBigint(bytes.subarray(32, 64)),
+    yParity: v === 27 ? 0 : 1,
+  });
+  return addressToLowerHex(publicKeyToAddress(publicKey));
+}
+
+/** The lower-case address that signed the message, or "0x" when the signature cannot be read. */
+export function getMessageSignAddress(message: unknown, signature: unknown): string {
+  try {
+    return recoverSigner(message, signature);
+  } catch {
+    return "0x";
+  }
+}
