@@ -1,0 +1,463 @@
+// Client of the wallet's on-chain multisig program: create a multisig, propose a SOL or token
+// transfer out of it, approve a proposal, execute it. Each call signs one legacy transaction over
+// the caller's blockhash through the shared connection and posts on "mstransaction".
+import { randomBytes } from "@noble/hashes/utils.js";
+import { diagnostic } from "../lib/console.ts";
+import { bytesToHex } from "../lib/hex.ts";
+import { readInteger } from "../lib/integer.ts";
+import { _generateAccount, _generateRanAccount, type RandomFraction } from "./accounts.ts";
+import { isFlagSet, parseFee, parseU64 } from "./args.ts";
+import type { SignOnlyConnection } from "./connection.ts";
+import { connectionFor, runClassic } from "./frame.ts";
+import { encodePublicKey, type Keypair, keypairFromSeed, parsePublicKey } from "./keys.ts";
+import type { AccountMeta, Instruction } from "./message.ts";
+import {
+  _encodeCreateMultisigData,
+  _encodeCreateTransactionData,
+  convertToLittleEndian8,
+  encodeApproveData,
+  encodeExecuteData,
+  MULTISIG_PROGRAM_ID,
+  multisigSpace,
+  PROPOSAL_SPACE,
+} from "./multisig-data.ts";
+import { findProgramAddress, getAssociatedTokenAddress } from "./pda.ts";
+import {
+  createAssociatedTokenAccount,
+  SYSTEM_PROGRAM_ID,
+  systemCreateAccount,
+  systemTransfer,
+  TOKEN_2022_PROGRAM_ID,
+  TOKEN_PROGRAM_ID,
+  tokenTransferChecked,
+} from "./programs.ts";
+import { withFee } from "./transfers.ts";
+
+const CHANNEL = "mstransaction";
+// The System program's id as text marks a SOL proposal in executeMultisigTransaction.
+const SOL_MINT_MARK = "11111111111111111111111111111111";
+
+const meta = (pubkey: Uint8Array, isSigner: boolean, isWritable: boolean): AccountMeta => ({
+  pubkey,
+  isSigner,
+  isWritable,
+});
+
+/** The multisig's signer: the program-derived address of the multisig account's key, with its bump. */
+function multisigSigner(multisig: Uint8Array): { address: Uint8Array; bump: number } {
+  return findProgramAddress([multisig], MULTISIG_PROGRAM_ID);
+}
+
+/**
+ * An instruction as the program stores and replays it: no account signs (the program signs for
+ * its signer address), and the called program comes last among the accounts.
+ */
+function asProposal(ix: Instruction): Instruction {
+  return {
+    programId: ix.programId,
+    keys: [...ix.keys.map((k) => meta(k.pubkey, false, k.isWritable)), meta(ix.programId, false, false)],
+    data: ix.data,
+  };
+}
+
+/** SOL out of the multisig: signer address (W), recipient (W), System program. */
+function solProposal(signer: Uint8Array, recipient: Uint8Array, lamports: bigint): Instruction {
+  return asProposal(systemTransfer(signer, recipient, lamports));
+}
+
+interface TokenRoute {
+  readonly program: Uint8Array;
+  readonly mint: Uint8Array;
+  readonly source: Uint8Array;
+  readonly destination: Uint8Array;
+}
+
+/** The signer address's and the recipient's associated token accounts; both owners may lie off the curve. */
+function tokenRoute(
+  mint: Uint8Array,
+  token2022: unknown,
+  signer: Uint8Array,
+  recipient: Uint8Array,
+): TokenRoute {
+  const program = isFlagSet(token2022) ? TOKEN_2022_PROGRAM_ID : TOKEN_PROGRAM_ID;
+  return {
+    program,
+    mint,
+    source: getAssociatedTokenAddress(mint, signer, true, program),
+    destination: getAssociatedTokenAddress(mint, recipient, true, program),
+  };
+}
+
+/** Tokens out of the multisig: source (W), mint, destination (W), signer address, token program. */
+function tokenProposal(route: TokenRoute, signer: Uint8Array, amount: bigint, decimals: number): Instruction {
+  return asProposal(
+    tokenTransferChecked(
+      route.source,
+      route.mint,
+      route.destination,
+      signer,
+      amount,
+      decimals,
+      route.program,
+    ),
+  );
+}
+
+/**
+ * A mint's decimals as one byte.
+ * @throws Error "decimal must be a whole number from 0 to 255", "Value out of range for u8"
+ */
+function parseDecimalByte(value: unknown): number {
+  const n = readInteger(value, "decimal", {
+    min: -(2n ** 53n),
+    max: 2n ** 53n,
+    forms: ["number", "decimal"],
+    message: "decimal must be a whole number from 0 to 255",
+  });
+  return convertToLittleEndian8(Number(n))[0];
+}
+
+/** Signs with `signers` (the wallet's account first: it pays) and answers the base64 wire transaction. */
+function signAndEncode(
+  connection: SignOnlyConnection,
+  instructions: Instruction[],
+  fee: bigint,
+  recentBlockHash: unknown,
+  recentBlockHeight: unknown,
+  signers: readonly Keypair[],
+): string {
+  return connection.signAndEncodeTransaction(
+    {
+      instructions: withFee(instructions, fee),
+      recentBlockhash: recentBlockHash,
+      lastValidBlockHeight: recentBlockHeight,
+    },
+    signers,
+  );
+}
+
+/** Runs `body` with the wallet's account and wipes its secret key afterwards. */
+function withWallet<T>(seed: unknown, body: (wallet: Keypair) => T): T {
+  const wallet = _generateAccount(seed);
+  try {
+    return body(wallet);
+  } finally {
+    wallet.secretKey.fill(0);
+  }
+}
+
+type CreateMultisig = (
+  solanaProvider: unknown,
+  seed: unknown,
+  owners: unknown,
+  threshold: unknown,
+  fee: unknown,
+  recentBlockHash: unknown,
+  recentBlockHeight: unknown,
+  rentExemption400: unknown,
+) => string | null;
+
+/** `createMultisig` with the random fraction source that draws the account index. */
+export function createMultisigWith(random: RandomFraction): CreateMultisig {
+  return function createMultisig(
+    solanaProvider: unknown,
+    seed: unknown,
+    owners: unknown,
+    threshold: unknown,
+    fee: unknown,
+    recentBlockHash: unknown,
+    recentBlockHeight: unknown,
+    rentExemption400: unknown,
+  ): string | null {
+    return runClassic(CHANNEL, () => {
+      const connection = connectionFor(solanaProvider);
+      return withWallet(seed, (wallet) => {
+        if (!Array.isArray(owners)) throw new Error("owners must be an array of Solana public keys");
+        const ownerKeys = owners.map((o, i) => parsePublicKey(o, `owners[${i}]`));
+        const m = parseU64(threshold, "threshold");
+        const priceFee = parseFee(fee);
+        const rent = parseU64(rentExemption400, "rentExemption400");
+        const [account, r] = _generateRanAccount(seed, random);
+        try {
+          const multisig = encodePublicKey(account.publicKey);
+          diagnostic("multisig ran int: " + r);
+          diagnostic("multisig pubkey: " + multisig);
+          const signer = multisigSigner(account.publicKey);
+          const signerText = encodePublicKey(signer.address);
+          diagnostic("multisig Pda pubkey: " + signerText);
+          diagnostic("multisig Pda nonce: " + signer.bump);
+          const data = _encodeCreateMultisigData(ownerKeys, m, signer.bump);
+          // Funded with the rent of 400 bytes whatever the owner count: see the notes on funding.
+          const instructions: Instruction[] = [
+            systemCreateAccount(
+              wallet.publicKey,
+              account.publicKey,
+              rent,
+              multisigSpace(ownerKeys.length),
+              MULTISIG_PROGRAM_ID,
+            ),
+            {
+              programId: MULTISIG_PROGRAM_ID,
+              keys: [
+                meta(account.publicKey, true, true),
+                meta(SYSTEM_PROGRAM_ID, false, false),
+                meta(wallet.publicKey, true, false),
+              ],
+              data,
+            },
+          ];
+          const wire = signAndEncode(connection, instructions, priceFee, recentBlockHash, recentBlockHeight, [
+            wallet,
+            account,
+          ]);
+          const info = `${signerText}:${multisig}:${r}`;
+          diagnostic("multisig info:" + info);
+          return { wire, payload: `create_multisig:${wire}:${info}` };
+        } finally {
+          account.secretKey.fill(0);
+        }
+      });
+    });
+  };
+}
+
+/**
+ * Creates a multisig at the wallet's account m/44'/501'/0'/0'/r' (r random, 0 to 100,000) with the
+ * owners in order and the threshold. Posts "create_multisig:", the base64 wire transaction, the
+ * signer address, the multisig account and r, joined by ":", on "mstransaction"; answers the base64.
+ */
+export const createMultisig: CreateMultisig = /* @__PURE__ */ createMultisigWith(Math.random);
+
+/**
+ * Proposes `proposed` from a new random proposal account: CreateAccount of 800 bytes funded with
+ * `rent`, then create_transaction. Answers the wire transaction and the proposal account.
+ */
+function propose(
+  connection: SignOnlyConnection,
+  wallet: Keypair,
+  multisig: Uint8Array,
+  proposed: Instruction,
+  rent: bigint,
+  fee: bigint,
+  recentBlockHash: unknown,
+  recentBlockHeight: unknown,
+): { wire: string; payload: string } {
+  const data = _encodeCreateTransactionData(proposed.programId, proposed.keys, proposed.data);
+  const secret = randomBytes(32);
+  const proposal = keypairFromSeed(secret);
+  secret.fill(0);
+  try {
+    const proposalText = encodePublicKey(proposal.publicKey);
+    diagnostic("Transaction created:" + proposalText);
+    const instructions: Instruction[] = [
+      systemCreateAccount(wallet.publicKey, proposal.publicKey, rent, PROPOSAL_SPACE, MULTISIG_PROGRAM_ID),
+      {
+        programId: MULTISIG_PROGRAM_ID,
+        keys: [
+          meta(multisig, false, true),
+          meta(proposal.publicKey, true, true),
+          meta(wallet.publicKey, true, false),
+        ],
+        data,
+      },
+    ];
+    const wire = signAndEncode(connection, instructions, fee, recentBlockHash, recentBlockHeight, [
+      wallet,
+      proposal,
+    ]);
+    diagnostic("transaction info:" + proposalText);
+    return { wire, payload: `create_transaction:${wire}:${proposalText}` };
+  } finally {
+    proposal.secretKey.fill(0);
+  }
+}
+
+/**
+ * Proposes a transfer of `recipientAmount` lamports from the multisig's signer address to the
+ * recipient. Posts "create_transaction:", base64, ":" and the proposal account on "mstransaction".
+ */
+export function createMultisigTransactionForSol(
+  solanaProvider: unknown,
+  seed: unknown,
+  multisig: unknown,
+  recipientPublicKey: unknown,
+  recipientAmount: unknown,
+  fee: unknown,
+  recentBlockHash: unknown,
+  recentBlockHeight: unknown,
+  rentExemption800: unknown,
+): string | null {
+  return runClassic(CHANNEL, () => {
+    const connection = connectionFor(solanaProvider);
+    return withWallet(seed, (wallet) => {
+      const account = parsePublicKey(multisig, "multisig");
+      const recipient = parsePublicKey(recipientPublicKey, "recipientPublicKey");
+      const amount = parseU64(recipientAmount, "recipientAmount");
+      const priceFee = parseFee(fee);
+      const rent = parseU64(rentExemption800, "rentExemption800");
+      const signer = multisigSigner(account).address;
+      const proposed = solProposal(signer, recipient, amount);
+      diagnostic("transfer data:" + bytesToHex(proposed.data));
+      return propose(
+        connection,
+        wallet,
+        account,
+        proposed,
+        rent,
+        priceFee,
+        recentBlockHash,
+        recentBlockHeight,
+      );
+    });
+  });
+}
+
+/**
+ * Proposes a TransferChecked of `recipientAmount` base units from the signer address's associated
+ * token account to the recipient's, on Token-2022 when `token2022` is set, else Token. Reports as
+ * `createMultisigTransactionForSol`.
+ */
+export function createMultisigTransactionForToken(
+  solanaProvider: unknown,
+  seed: unknown,
+  multisig: unknown,
+  tokenMintAddress: unknown,
+  token2022: unknown,
+  recipientPublicKey: unknown,
+  recipientAmount: unknown,
+  decimal: unknown,
+  fee: unknown,
+  recentBlockHash: unknown,
+  recentBlockHeight: unknown,
+  rentExemption800: unknown,
+): string | null {
+  return runClassic(CHANNEL, () => {
+    const connection = connectionFor(solanaProvider);
+    return withWallet(seed, (wallet) => {
+      const account = parsePublicKey(multisig, "multisig");
+      const mint = parsePublicKey(tokenMintAddress, "tokenMintAddress");
+      const recipient = parsePublicKey(recipientPublicKey, "recipientPublicKey");
+      const amount = parseU64(recipientAmount, "recipientAmount");
+      const decimals = parseDecimalByte(decimal);
+      const priceFee = parseFee(fee);
+      const rent = parseU64(rentExemption800, "rentExemption800");
+      const signer = multisigSigner(account).address;
+      const proposed = tokenProposal(
+        tokenRoute(mint, token2022, signer, recipient),
+        signer,
+        amount,
+        decimals,
+      );
+      return propose(
+        connection,
+        wallet,
+        account,
+        proposed,
+        rent,
+        priceFee,
+        recentBlockHash,
+        recentBlockHeight,
+      );
+    });
+  });
+}
+
+/** The wallet's approval of a proposal. Posts "approve:" and base64 on "mstransaction". */
+export function approveMultisigTransaction(
+  solanaProvider: unknown,
+  seed: unknown,
+  multisig: unknown,
+  _transaction: unknown,
+  fee: unknown,
+  recentBlockHash: unknown,
+  recentBlockHeight: unknown,
+): string | null {
+  return runClassic(CHANNEL, () => {
+    const connection = connectionFor(solanaProvider);
+    return withWallet(seed, (wallet) => {
+      const account = parsePublicKey(multisig, "multisig");
+      const proposal = parsePublicKey(_transaction, "_transaction");
+      const priceFee = parseFee(fee);
+      const ix: Instruction = {
+        programId: MULTISIG_PROGRAM_ID,
+        keys: [meta(account, false, true), meta(proposal, false, true), meta(wallet.publicKey, true, false)],
+        data: encodeApproveData(account, proposal, wallet.publicKey),
+      };
+      const wire = signAndEncode(connection, [ix], priceFee, recentBlockHash, recentBlockHeight, [wallet]);
+      return { wire, payload: "approve:" + wire };
+    });
+  });
+}
+
+/**
+ * Executes an approved proposal. Its accounts are rebuilt from the arguments: a SOL proposal when
+ * `tokenMintAddress` is the text "11111111111111111111111111111111", else a token proposal for the
+ * mint on the program `token2022` chooses, preceded by the Create of the recipient's associated
+ * token account when `shouldCreateTokenAccount` is set. Posts "execute_transaction:" and base64.
+ */
+export function executeMultisigTransaction(
+  solanaProvider: unknown,
+  seed: unknown,
+  multisig: unknown,
+  _transaction: unknown,
+  tokenMintAddress: unknown,
+  token2022: unknown,
+  recipientPublicKey: unknown,
+  shouldCreateTokenAccount: unknown,
+  fee: unknown,
+  recentBlockHash: unknown,
+  recentBlockHeight: unknown,
+): string | null {
+  return runClassic(CHANNEL, () => {
+    const connection = connectionFor(solanaProvider);
+    return withWallet(seed, (wallet) => {
+      const account = parsePublicKey(multisig, "multisig");
+      const proposal = parsePublicKey(_transaction, "_transaction");
+      const recipient = parsePublicKey(recipientPublicKey, "recipientPublicKey");
+      const priceFee = parseFee(fee);
+      const data = encodeExecuteData();
+      const signer = multisigSigner(account).address;
+      const instructions: Instruction[] = [];
+      let replayed: Instruction;
+      if (tokenMintAddress === SOL_MINT_MARK) {
+        replayed = solProposal(signer, recipient, 0n);
+      } else {
+        const route = tokenRoute(
+          parsePublicKey(tokenMintAddress, "tokenMintAddress"),
+          token2022,
+          signer,
+          recipient,
+        );
+        diagnostic("from token account:" + encodePublicKey(route.source));
+        diagnostic("to token account:" + encodePublicKey(route.destination));
+        if (isFlagSet(shouldCreateTokenAccount)) {
+          instructions.push(
+            createAssociatedTokenAccount(
+              wallet.publicKey,
+              route.destination,
+              recipient,
+              route.mint,
+              route.program,
+            ),
+          );
+        }
+        replayed = tokenProposal(route, signer, 0n, 0);
+      }
+      // The wallet pays and signs the transaction but is none of the program's accounts.
+      instructions.push({
+        programId: MULTISIG_PROGRAM_ID,
+        keys: [
+          meta(account, false, true),
+          meta(signer, false, false),
+          meta(proposal, false, true),
+          ...replayed.keys,
+        ],
+        data,
+      });
+      const wire = signAndEncode(connection, instructions, priceFee, recentBlockHash, recentBlockHeight, [
+        wallet,
+      ]);
+      return { wire, payload: "execute_transaction:" + wire };
+    });
+  });
+}
