@@ -15,8 +15,9 @@ import {
   Transaction,
   TransactionInstruction,
 } from "@solana/web3.js";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { generateAccountForPath } from "./accounts.ts";
+import { captureClassic } from "./classic.test-util.ts";
 import {
   approveMultisigTransaction,
   createMultisigTransactionForSol,
@@ -153,41 +154,18 @@ const signed = (tx: Transaction, ...signers: Keypair[]): string => {
   return tx.serialize().toString("base64");
 };
 
-interface Post {
-  ch: string;
-  payload: string;
-}
-let posts: Post[];
-let lines: string[];
-
-beforeEach(() => {
-  posts = [];
-  lines = [];
-  const messageHandlers = new Proxy(
-    {},
-    { get: (_t, ch: string) => ({ postMessage: (payload: string) => posts.push({ ch, payload }) }) },
-  );
-  (globalThis as { webkit?: unknown }).webkit = { messageHandlers };
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    lines.push(args.join(" "));
-  });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  delete (globalThis as { webkit?: unknown }).webkit;
-  const seen = JSON.stringify({ posts, lines });
-  for (const secret of [SEED, Buffer.from(wallet.secretKey.subarray(0, 32)).toString("hex")]) {
-    expect(seen).not.toContain(secret);
-  }
-  expect(seen).not.toContain(base58.encode(wallet.secretKey));
-});
+const { posts, lines } = captureClassic([
+  SEED,
+  Buffer.from(wallet.secretKey.subarray(0, 32)).toString("hex"),
+  base58.encode(wallet.secretKey),
+  base64.encode(wallet.secretKey),
+]);
 
 /** The one post of a successful call, split at ":"; its base64 is also the answer. */
 function posted(answer: string | null, prefix: string): string[] {
   expect(posts).toHaveLength(1);
   expect(posts[0].ch).toBe("mstransaction");
-  const fields = posts[0].payload.split(":");
+  const fields = String(posts[0].payload).split(":");
   expect(fields[0]).toBe(prefix);
   expect(fields[1]).toBe(answer);
   return fields.slice(1);
@@ -454,7 +432,7 @@ describe("proposals", () => {
     const b = call();
     expect(a).not.toBeNull();
     expect(a).not.toBe(b);
-    expect(posts[0].payload.split(":")[2]).not.toBe(posts[1].payload.split(":")[2]);
+    expect(String(posts[0].payload).split(":")[2]).not.toBe(String(posts[1].payload).split(":")[2]);
   });
 
   it.each([
@@ -492,7 +470,7 @@ describe("proposals", () => {
     ).toBeNull();
     expect(posts).toHaveLength(1);
     expect(posts[0].ch).toBe("error");
-    expect(posts[0].payload.startsWith(text)).toBe(true);
+    expect(String(posts[0].payload).startsWith(text)).toBe(true);
   });
 });
 

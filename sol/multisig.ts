@@ -8,7 +8,7 @@ import { readInteger } from "../lib/integer.ts";
 import { _generateAccount, _generateRanAccount, type RandomFraction } from "./accounts.ts";
 import { isFlagSet, parseFee, parseU64 } from "./args.ts";
 import type { SignOnlyConnection } from "./connection.ts";
-import { connectionFor, runClassic } from "./frame.ts";
+import { type ClassicResult, connectionFor, runClassic } from "./frame.ts";
 import { encodePublicKey, type Keypair, keypairFromSeed, parsePublicKey } from "./keys.ts";
 import type { AccountMeta, Instruction } from "./message.ts";
 import {
@@ -33,7 +33,6 @@ import {
 } from "./programs.ts";
 import { withFee } from "./transfers.ts";
 
-const CHANNEL = "mstransaction";
 // The System program's id as text marks a SOL proposal in executeMultisigTransaction.
 const SOL_MINT_MARK = "11111111111111111111111111111111";
 
@@ -117,33 +116,48 @@ function parseDecimalByte(value: unknown): number {
   return convertToLittleEndian8(Number(n))[0];
 }
 
-/** Signs with `signers` (the wallet's account first: it pays) and answers the base64 wire transaction. */
-function signAndEncode(
-  connection: SignOnlyConnection,
-  instructions: Instruction[],
-  fee: bigint,
-  recentBlockHash: unknown,
-  recentBlockHeight: unknown,
-  signers: readonly Keypair[],
-): string {
-  return connection.signAndEncodeTransaction(
-    {
-      instructions: withFee(instructions, fee),
-      recentBlockhash: recentBlockHash,
-      lastValidBlockHeight: recentBlockHeight,
-    },
-    signers,
-  );
+/** What every multisig call signs with: the shared connection, the wallet's account, fee and blockhash. */
+interface MultisigCall {
+  readonly connection: SignOnlyConnection;
+  readonly wallet: Keypair;
+  readonly fee: bigint;
+  readonly recentBlockHash: unknown;
+  readonly recentBlockHeight: unknown;
 }
 
-/** Runs `body` with the wallet's account and wipes its secret key afterwards. */
-function withWallet<T>(seed: unknown, body: (wallet: Keypair) => T): T {
-  const wallet = _generateAccount(seed);
-  try {
-    return body(wallet);
-  } finally {
-    wallet.secretKey.fill(0);
-  }
+/**
+ * A classic signing call on "mstransaction": the connection rule, the wallet's account (wiped
+ * afterwards) and the compute-unit price, then `body`.
+ */
+function runMultisig(
+  solanaProvider: unknown,
+  seed: unknown,
+  fee: unknown,
+  recentBlockHash: unknown,
+  recentBlockHeight: unknown,
+  body: (call: MultisigCall) => ClassicResult,
+): string | null {
+  return runClassic("mstransaction", () => {
+    const connection = connectionFor(solanaProvider);
+    const wallet = _generateAccount(seed);
+    try {
+      return body({ connection, wallet, fee: parseFee(fee), recentBlockHash, recentBlockHeight });
+    } finally {
+      wallet.secretKey.fill(0);
+    }
+  });
+}
+
+/** Signs with the wallet's account (it pays) and then `others`; answers the base64 wire transaction. */
+function sign(call: MultisigCall, instructions: Instruction[], others: readonly Keypair[] = []): string {
+  return call.connection.signAndEncodeTransaction(
+    {
+      instructions: withFee(instructions, call.fee),
+      recentBlockhash: call.recentBlockHash,
+      lastValidBlockHeight: call.recentBlockHeight,
+    },
+    [call.wallet, ...others],
+  );
 }
 
 type CreateMultisig = (
@@ -160,63 +174,55 @@ type CreateMultisig = (
 /** `createMultisig` with the random fraction source that draws the account index. */
 export function createMultisigWith(random: RandomFraction): CreateMultisig {
   return function createMultisig(
-    solanaProvider: unknown,
-    seed: unknown,
-    owners: unknown,
-    threshold: unknown,
-    fee: unknown,
-    recentBlockHash: unknown,
-    recentBlockHeight: unknown,
-    rentExemption400: unknown,
-  ): string | null {
-    return runClassic(CHANNEL, () => {
-      const connection = connectionFor(solanaProvider);
-      return withWallet(seed, (wallet) => {
-        if (!Array.isArray(owners)) throw new Error("owners must be an array of Solana public keys");
-        const ownerKeys = owners.map((o, i) => parsePublicKey(o, `owners[${i}]`));
-        const m = parseU64(threshold, "threshold");
-        const priceFee = parseFee(fee);
-        const rent = parseU64(rentExemption400, "rentExemption400");
-        const [account, r] = _generateRanAccount(seed, random);
-        try {
-          const multisig = encodePublicKey(account.publicKey);
-          diagnostic("multisig ran int: " + r);
-          diagnostic("multisig pubkey: " + multisig);
-          const signer = multisigSigner(account.publicKey);
-          const signerText = encodePublicKey(signer.address);
-          diagnostic("multisig Pda pubkey: " + signerText);
-          diagnostic("multisig Pda nonce: " + signer.bump);
-          const data = _encodeCreateMultisigData(ownerKeys, m, signer.bump);
-          // Funded with the rent of 400 bytes whatever the owner count: see the notes on funding.
-          const instructions: Instruction[] = [
-            systemCreateAccount(
-              wallet.publicKey,
-              account.publicKey,
-              rent,
-              multisigSpace(ownerKeys.length),
-              MULTISIG_PROGRAM_ID,
-            ),
+    solanaProvider,
+    seed,
+    owners,
+    threshold,
+    fee,
+    recentBlockHash,
+    recentBlockHeight,
+    rentExemption400,
+  ) {
+    return runMultisig(solanaProvider, seed, fee, recentBlockHash, recentBlockHeight, (call) => {
+      if (!Array.isArray(owners)) throw new Error("owners must be an array of Solana public keys");
+      const ownerKeys = owners.map((o, i) => parsePublicKey(o, `owners[${i}]`));
+      const m = parseU64(threshold, "threshold");
+      const rent = parseU64(rentExemption400, "rentExemption400");
+      const [account, r] = _generateRanAccount(seed, random);
+      try {
+        const multisig = encodePublicKey(account.publicKey);
+        diagnostic("multisig ran int: " + r);
+        diagnostic("multisig pubkey: " + multisig);
+        const signer = multisigSigner(account.publicKey);
+        const signerText = encodePublicKey(signer.address);
+        diagnostic("multisig Pda pubkey: " + signerText);
+        diagnostic("multisig Pda nonce: " + signer.bump);
+        const data = _encodeCreateMultisigData(ownerKeys, m, signer.bump);
+        const wallet = call.wallet.publicKey;
+        // Funded with the rent of 400 bytes whatever the owner count, as the wallet has always done.
+        const space = multisigSpace(ownerKeys.length);
+        const wire = sign(
+          call,
+          [
+            systemCreateAccount(wallet, account.publicKey, rent, space, MULTISIG_PROGRAM_ID),
             {
               programId: MULTISIG_PROGRAM_ID,
               keys: [
                 meta(account.publicKey, true, true),
                 meta(SYSTEM_PROGRAM_ID, false, false),
-                meta(wallet.publicKey, true, false),
+                meta(wallet, true, false),
               ],
               data,
             },
-          ];
-          const wire = signAndEncode(connection, instructions, priceFee, recentBlockHash, recentBlockHeight, [
-            wallet,
-            account,
-          ]);
-          const info = `${signerText}:${multisig}:${r}`;
-          diagnostic("multisig info:" + info);
-          return { wire, payload: `create_multisig:${wire}:${info}` };
-        } finally {
-          account.secretKey.fill(0);
-        }
-      });
+          ],
+          [account],
+        );
+        const info = `${signerText}:${multisig}:${r}`;
+        diagnostic("multisig info:" + info);
+        return { wire, payload: `create_multisig:${wire}:${info}` };
+      } finally {
+        account.secretKey.fill(0);
+      }
     });
   };
 }
@@ -230,18 +236,15 @@ export const createMultisig: CreateMultisig = /* @__PURE__ */ createMultisigWith
 
 /**
  * Proposes `proposed` from a new random proposal account: CreateAccount of 800 bytes funded with
- * `rent`, then create_transaction. Answers the wire transaction and the proposal account.
+ * `rentExemption800`, then create_transaction.
  */
 function propose(
-  connection: SignOnlyConnection,
-  wallet: Keypair,
+  call: MultisigCall,
   multisig: Uint8Array,
   proposed: Instruction,
-  rent: bigint,
-  fee: bigint,
-  recentBlockHash: unknown,
-  recentBlockHeight: unknown,
-): { wire: string; payload: string } {
+  rentExemption800: unknown,
+): ClassicResult {
+  const rent = parseU64(rentExemption800, "rentExemption800");
   const data = _encodeCreateTransactionData(proposed.programId, proposed.keys, proposed.data);
   const secret = randomBytes(32);
   const proposal = keypairFromSeed(secret);
@@ -249,22 +252,23 @@ function propose(
   try {
     const proposalText = encodePublicKey(proposal.publicKey);
     diagnostic("Transaction created:" + proposalText);
-    const instructions: Instruction[] = [
-      systemCreateAccount(wallet.publicKey, proposal.publicKey, rent, PROPOSAL_SPACE, MULTISIG_PROGRAM_ID),
-      {
-        programId: MULTISIG_PROGRAM_ID,
-        keys: [
-          meta(multisig, false, true),
-          meta(proposal.publicKey, true, true),
-          meta(wallet.publicKey, true, false),
-        ],
-        data,
-      },
-    ];
-    const wire = signAndEncode(connection, instructions, fee, recentBlockHash, recentBlockHeight, [
-      wallet,
-      proposal,
-    ]);
+    const wallet = call.wallet.publicKey;
+    const wire = sign(
+      call,
+      [
+        systemCreateAccount(wallet, proposal.publicKey, rent, PROPOSAL_SPACE, MULTISIG_PROGRAM_ID),
+        {
+          programId: MULTISIG_PROGRAM_ID,
+          keys: [
+            meta(multisig, false, true),
+            meta(proposal.publicKey, true, true),
+            meta(wallet, true, false),
+          ],
+          data,
+        },
+      ],
+      [proposal],
+    );
     diagnostic("transaction info:" + proposalText);
     return { wire, payload: `create_transaction:${wire}:${proposalText}` };
   } finally {
@@ -287,28 +291,13 @@ export function createMultisigTransactionForSol(
   recentBlockHeight: unknown,
   rentExemption800: unknown,
 ): string | null {
-  return runClassic(CHANNEL, () => {
-    const connection = connectionFor(solanaProvider);
-    return withWallet(seed, (wallet) => {
-      const account = parsePublicKey(multisig, "multisig");
-      const recipient = parsePublicKey(recipientPublicKey, "recipientPublicKey");
-      const amount = parseU64(recipientAmount, "recipientAmount");
-      const priceFee = parseFee(fee);
-      const rent = parseU64(rentExemption800, "rentExemption800");
-      const signer = multisigSigner(account).address;
-      const proposed = solProposal(signer, recipient, amount);
-      diagnostic("transfer data:" + bytesToHex(proposed.data));
-      return propose(
-        connection,
-        wallet,
-        account,
-        proposed,
-        rent,
-        priceFee,
-        recentBlockHash,
-        recentBlockHeight,
-      );
-    });
+  return runMultisig(solanaProvider, seed, fee, recentBlockHash, recentBlockHeight, (call) => {
+    const account = parsePublicKey(multisig, "multisig");
+    const recipient = parsePublicKey(recipientPublicKey, "recipientPublicKey");
+    const amount = parseU64(recipientAmount, "recipientAmount");
+    const proposed = solProposal(multisigSigner(account).address, recipient, amount);
+    diagnostic("transfer data:" + bytesToHex(proposed.data));
+    return propose(call, account, proposed, rentExemption800);
   });
 }
 
@@ -331,34 +320,15 @@ export function createMultisigTransactionForToken(
   recentBlockHeight: unknown,
   rentExemption800: unknown,
 ): string | null {
-  return runClassic(CHANNEL, () => {
-    const connection = connectionFor(solanaProvider);
-    return withWallet(seed, (wallet) => {
-      const account = parsePublicKey(multisig, "multisig");
-      const mint = parsePublicKey(tokenMintAddress, "tokenMintAddress");
-      const recipient = parsePublicKey(recipientPublicKey, "recipientPublicKey");
-      const amount = parseU64(recipientAmount, "recipientAmount");
-      const decimals = parseDecimalByte(decimal);
-      const priceFee = parseFee(fee);
-      const rent = parseU64(rentExemption800, "rentExemption800");
-      const signer = multisigSigner(account).address;
-      const proposed = tokenProposal(
-        tokenRoute(mint, token2022, signer, recipient),
-        signer,
-        amount,
-        decimals,
-      );
-      return propose(
-        connection,
-        wallet,
-        account,
-        proposed,
-        rent,
-        priceFee,
-        recentBlockHash,
-        recentBlockHeight,
-      );
-    });
+  return runMultisig(solanaProvider, seed, fee, recentBlockHash, recentBlockHeight, (call) => {
+    const account = parsePublicKey(multisig, "multisig");
+    const mint = parsePublicKey(tokenMintAddress, "tokenMintAddress");
+    const recipient = parsePublicKey(recipientPublicKey, "recipientPublicKey");
+    const amount = parseU64(recipientAmount, "recipientAmount");
+    const decimals = parseDecimalByte(decimal);
+    const signer = multisigSigner(account).address;
+    const route = tokenRoute(mint, token2022, signer, recipient);
+    return propose(call, account, tokenProposal(route, signer, amount, decimals), rentExemption800);
   });
 }
 
@@ -372,20 +342,18 @@ export function approveMultisigTransaction(
   recentBlockHash: unknown,
   recentBlockHeight: unknown,
 ): string | null {
-  return runClassic(CHANNEL, () => {
-    const connection = connectionFor(solanaProvider);
-    return withWallet(seed, (wallet) => {
-      const account = parsePublicKey(multisig, "multisig");
-      const proposal = parsePublicKey(_transaction, "_transaction");
-      const priceFee = parseFee(fee);
-      const ix: Instruction = {
+  return runMultisig(solanaProvider, seed, fee, recentBlockHash, recentBlockHeight, (call) => {
+    const account = parsePublicKey(multisig, "multisig");
+    const proposal = parsePublicKey(_transaction, "_transaction");
+    const wallet = call.wallet.publicKey;
+    const wire = sign(call, [
+      {
         programId: MULTISIG_PROGRAM_ID,
-        keys: [meta(account, false, true), meta(proposal, false, true), meta(wallet.publicKey, true, false)],
-        data: encodeApproveData(account, proposal, wallet.publicKey),
-      };
-      const wire = signAndEncode(connection, [ix], priceFee, recentBlockHash, recentBlockHeight, [wallet]);
-      return { wire, payload: "approve:" + wire };
-    });
+        keys: [meta(account, false, true), meta(proposal, false, true), meta(wallet, true, false)],
+        data: encodeApproveData(account, proposal, wallet),
+      },
+    ]);
+    return { wire, payload: "approve:" + wire };
   });
 }
 
@@ -408,56 +376,42 @@ export function executeMultisigTransaction(
   recentBlockHash: unknown,
   recentBlockHeight: unknown,
 ): string | null {
-  return runClassic(CHANNEL, () => {
-    const connection = connectionFor(solanaProvider);
-    return withWallet(seed, (wallet) => {
-      const account = parsePublicKey(multisig, "multisig");
-      const proposal = parsePublicKey(_transaction, "_transaction");
-      const recipient = parsePublicKey(recipientPublicKey, "recipientPublicKey");
-      const priceFee = parseFee(fee);
-      const data = encodeExecuteData();
-      const signer = multisigSigner(account).address;
-      const instructions: Instruction[] = [];
-      let replayed: Instruction;
-      if (tokenMintAddress === SOL_MINT_MARK) {
-        replayed = solProposal(signer, recipient, 0n);
-      } else {
-        const route = tokenRoute(
-          parsePublicKey(tokenMintAddress, "tokenMintAddress"),
-          token2022,
-          signer,
-          recipient,
+  return runMultisig(solanaProvider, seed, fee, recentBlockHash, recentBlockHeight, (call) => {
+    const account = parsePublicKey(multisig, "multisig");
+    const proposal = parsePublicKey(_transaction, "_transaction");
+    const recipient = parsePublicKey(recipientPublicKey, "recipientPublicKey");
+    const data = encodeExecuteData();
+    const signer = multisigSigner(account).address;
+    const instructions: Instruction[] = [];
+    // Only the replayed accounts count here: the program runs the data that it stored.
+    let replayed: Instruction;
+    if (tokenMintAddress === SOL_MINT_MARK) {
+      replayed = solProposal(signer, recipient, 0n);
+    } else {
+      const mint = parsePublicKey(tokenMintAddress, "tokenMintAddress");
+      const route = tokenRoute(mint, token2022, signer, recipient);
+      diagnostic("from token account:" + encodePublicKey(route.source));
+      diagnostic("to token account:" + encodePublicKey(route.destination));
+      if (isFlagSet(shouldCreateTokenAccount)) {
+        const payer = call.wallet.publicKey;
+        instructions.push(
+          createAssociatedTokenAccount(payer, route.destination, recipient, mint, route.program),
         );
-        diagnostic("from token account:" + encodePublicKey(route.source));
-        diagnostic("to token account:" + encodePublicKey(route.destination));
-        if (isFlagSet(shouldCreateTokenAccount)) {
-          instructions.push(
-            createAssociatedTokenAccount(
-              wallet.publicKey,
-              route.destination,
-              recipient,
-              route.mint,
-              route.program,
-            ),
-          );
-        }
-        replayed = tokenProposal(route, signer, 0n, 0);
       }
-      // The wallet pays and signs the transaction but is none of the program's accounts.
-      instructions.push({
-        programId: MULTISIG_PROGRAM_ID,
-        keys: [
-          meta(account, false, true),
-          meta(signer, false, false),
-          meta(proposal, false, true),
-          ...replayed.keys,
-        ],
-        data,
-      });
-      const wire = signAndEncode(connection, instructions, priceFee, recentBlockHash, recentBlockHeight, [
-        wallet,
-      ]);
-      return { wire, payload: "execute_transaction:" + wire };
+      replayed = tokenProposal(route, signer, 0n, 0);
+    }
+    // The wallet pays and signs the transaction but is none of the program's accounts.
+    instructions.push({
+      programId: MULTISIG_PROGRAM_ID,
+      keys: [
+        meta(account, false, true),
+        meta(signer, false, false),
+        meta(proposal, false, true),
+        ...replayed.keys,
+      ],
+      data,
     });
+    const wire = sign(call, instructions);
+    return { wire, payload: "execute_transaction:" + wire };
   });
 }

@@ -3,7 +3,7 @@
 // accounts they create show their spaces, owners and lamports.
 import { base64 } from "@scure/base";
 import { address, getTransactionDecoder, lamports } from "@solana/kit";
-import { getAssociatedTokenAddressSync, MintLayout, TOKEN_2022_PROGRAM_ID } from "@solana/spl-token";
+import { getAssociatedTokenAddressSync, TOKEN_2022_PROGRAM_ID } from "@solana/spl-token";
 import { PublicKey } from "@solana/web3.js";
 import { FailedTransactionMetadata, LiteSVM, type TransactionMetadata } from "litesvm";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -16,6 +16,7 @@ import {
   executeMultisigTransaction,
 } from "../sol/multisig.ts";
 import { acceptAllProgram } from "./sbpf-accept-all.ts";
+import { setMint } from "./sol-token-state.ts";
 
 const SEED =
   "5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc19a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4";
@@ -164,27 +165,7 @@ describe("multisig on litesvm", () => {
     );
 
     const mint = new PublicKey(Uint8Array.from({ length: 32 }, (_, i) => 150 + i));
-    const data = Buffer.alloc(MintLayout.span);
-    MintLayout.encode(
-      {
-        mintAuthorityOption: 1,
-        mintAuthority: new PublicKey(signer),
-        supply: 10n,
-        decimals: 2,
-        isInitialized: true,
-        freezeAuthorityOption: 0,
-        freezeAuthority: PublicKey.default,
-      },
-      data,
-    );
-    svm.setAccount({
-      address: address(mint.toBase58()),
-      lamports: lamports(svm.minimumBalanceForRentExemption(BigInt(data.length))),
-      data,
-      programAddress: address(TOKEN_2022_PROGRAM_ID.toBase58()),
-      executable: false,
-      space: BigInt(data.length),
-    });
+    setMint(svm, mint, new PublicKey(signer), 2, 10n, TOKEN_2022_PROGRAM_ID);
     const tokenProposal = proposalOf(
       createMultisigTransactionForToken(
         OTHER,
