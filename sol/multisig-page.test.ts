@@ -6,10 +6,10 @@ import { Transaction } from "@solana/web3.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NativeHost } from "../native/host.ts";
 import type { FetchLike } from "../native/page.ts";
+import { TEST_SEED_HEX } from "../test/fixtures/standard.ts";
 import { testDrivers } from "../test/support.ts";
 
-const SEED =
-  "5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc19a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4";
+const SEED = TEST_SEED_HEX;
 const WALLET = "HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk";
 const RECIPIENT = "GjJyeC1r2RgkuoCWMyPYkCWSGSGLcz266EaAkLA27AhL";
 const MINT = "EPjFWdd5AufqSSqeM2qN1xyBapC8G4wEGGkZwyTDt1v";

@@ -16,6 +16,7 @@ import {
   TransactionInstruction,
 } from "@solana/web3.js";
 import { describe, expect, it } from "vitest";
+import { TEST_SEED_HEX } from "../test/fixtures/standard.ts";
 import { generateAccountForPath } from "./accounts.ts";
 import { captureClassic } from "./classic.test-util.ts";
 import {
@@ -27,8 +28,7 @@ import {
 } from "./multisig.ts";
 import { sighash } from "./multisig-data.ts";
 
-const SEED =
-  "5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc19a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4";
+const SEED = TEST_SEED_HEX;
 const PROGRAM = new PublicKey("JCdDLzhavKvHgGEfBnQQmFDSwFfe1JKW7j7NVgCti5Ny");
 const BLOCKHASH = "CmpNeggWJ4JaWJeJ8YKN1Zypmk7uvQq3PECGUCAEMbky";
 const OTHER = "https://rpc.test/";

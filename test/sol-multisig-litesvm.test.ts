@@ -15,11 +15,11 @@ import {
   createMultisigWith,
   executeMultisigTransaction,
 } from "../sol/multisig.ts";
+import { TEST_SEED_HEX } from "./fixtures/standard.ts";
 import { acceptAllProgram } from "./sbpf-accept-all.ts";
 import { setMint } from "./sol-token-state.ts";
 
-const SEED =
-  "5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc19a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4";
+const SEED = TEST_SEED_HEX;
 const PROGRAM = "JCdDLzhavKvHgGEfBnQQmFDSwFfe1JKW7j7NVgCti5Ny";
 // Another endpoint than the default: every call signs on a fresh connection; nothing is sent to it.
 const OTHER = "https://rpc.test/";
