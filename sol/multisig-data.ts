@@ -9,7 +9,7 @@ import { MAX_UINT32, MAX_UINT64 } from "../lib/integer.ts";
 import type { AccountMeta } from "./message.ts";
 
 /** The public id of the multisig program: program of every instruction here, owner of its accounts. */
-export const MULTISIG_PROGRAMID = "JCdDLzhavKvHgGEfBnQQmFDSwFfe1JKW7j7NVgCti5Ny";
+const MULTISIG_PROGRAMID = "JCdDLzhavKvHgGEfBnQQmFDSwFfe1JKW7j7NVgCti5Ny";
 export const MULTISIG_PROGRAM_ID: Uint8Array = base58.decode(MULTISIG_PROGRAMID);
 
 /** Space of every proposal account, whatever it proposes. */
@@ -25,7 +25,7 @@ export function sighash(nameSpace: string, ixName: string): Uint8Array {
  * complement: a threshold of -1 would become 2^64 - 1 and lock the multisig for good.
  * @throws Error "Value out of range for u64"
  */
-export function convertToLittleEndian64(value: bigint): Uint8Array {
+function convertToLittleEndian64(value: bigint): Uint8Array {
   if (value < 0n || value > MAX_UINT64) throw new Error("Value out of range for u64");
   const out = new Uint8Array(8);
   new DataView(out.buffer).setBigUint64(0, value, true);
@@ -33,7 +33,7 @@ export function convertToLittleEndian64(value: bigint): Uint8Array {
 }
 
 /** 4 bytes, unsigned little-endian. @throws Error "Value out of range for u32" */
-export function convertToLittleEndian32(value: number): Uint8Array {
+function convertToLittleEndian32(value: number): Uint8Array {
   if (!Number.isInteger(value) || value < 0 || value > Number(MAX_UINT32)) {
     throw new Error("Value out of range for u32");
   }

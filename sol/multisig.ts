@@ -199,7 +199,8 @@ export function createMultisigWith(random: RandomFraction): CreateMultisig {
         diagnostic("multisig Pda nonce: " + signer.bump);
         const data = _encodeCreateMultisigData(ownerKeys, m, signer.bump);
         const wallet = call.wallet.publicKey;
-        // Funded with the rent of 400 bytes whatever the owner count, as the wallet has always done.
+        // Funded with the rent of 400 bytes whatever the owner count: from 12 owners (405 bytes) that is
+        // below the rent-exempt minimum, and the cluster refuses to create the account.
         const space = multisigSpace(ownerKeys.length);
         const wire = sign(
           call,
