@@ -8,9 +8,12 @@ export const SOL_DERIVE_PATH = "m/44'/501'/0'/0'";
 /** Highest random account index, inclusive. */
 const RANDOM_INDEX_MAX = 100_000;
 
+/** A source of uniform random fractions in [0, 1); tests hand in a fixed one. */
+export type RandomFraction = () => number;
+
 /** The floor of a uniform random fraction in [0, 1) times `max`. The index is no secret. */
-export function getRandomInt(max: number): number {
-  return Math.floor(Math.random() * max);
+export function getRandomInt(max: number, random: RandomFraction = Math.random): number {
+  return Math.floor(random() * max);
 }
 
 /** The wallet's account (fee payer of every classic transaction); writes "publicKey: " and its address. */
@@ -21,8 +24,8 @@ export function _generateAccount(seed: unknown): Keypair {
 }
 
 /** The account at m/44'/501'/0'/0'/r' for a random r from 0 to 100,000, with r. */
-export function _generateRanAccount(seed: unknown): [Keypair, number] {
-  const r = getRandomInt(RANDOM_INDEX_MAX + 1);
+export function _generateRanAccount(seed: unknown, random: RandomFraction = Math.random): [Keypair, number] {
+  const r = getRandomInt(RANDOM_INDEX_MAX + 1, random);
   const account = deriveKeypair(seed, `${SOL_DERIVE_PATH}/${r}'`);
   diagnostic("publicKey: " + encodePublicKey(account.publicKey));
   return [account, r];

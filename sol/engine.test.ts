@@ -10,6 +10,11 @@ describe("bridge", () => {
       "isValidAddress",
       "sendTransaction",
       "sendTokenTransaction",
+      "createMultisig",
+      "createMultisigTransactionForSol",
+      "createMultisigTransactionForToken",
+      "approveMultisigTransaction",
+      "executeMultisigTransaction",
     ]);
     expect(Object.isFrozen(bridge)).toBe(true);
   });

@@ -7,9 +7,10 @@ import {
   TOKEN_PROGRAM_ID,
 } from "@solana/spl-token";
 import { ComputeBudgetProgram, Keypair, PublicKey, SystemProgram, Transaction } from "@solana/web3.js";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { SOL_DERIVE_PATH } from "./accounts.ts";
+import { captureClassic } from "./classic.test-util.ts";
 import { sharedConnection } from "./frame.ts";
 import { DEFAULT_SOL_PROVIDER } from "./settings.ts";
 import { slip10Derive } from "./slip10.ts";
@@ -36,32 +37,7 @@ const SECRETS = [
   base64.encode(wallet.secretKey),
 ];
 
-interface Post {
-  ch: string;
-  payload: unknown;
-}
-let posts: Post[];
-let lines: string[];
-
-beforeEach(() => {
-  posts = [];
-  lines = [];
-  const messageHandlers = new Proxy(
-    {},
-    { get: (_t, ch: string) => ({ postMessage: (payload: unknown) => posts.push({ ch, payload }) }) },
-  );
-  (globalThis as { webkit?: unknown }).webkit = { messageHandlers };
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    lines.push(args.join(" "));
-  });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  delete (globalThis as { webkit?: unknown }).webkit;
-  const seen = JSON.stringify({ posts, lines });
-  for (const secret of SECRETS) expect(seen).not.toContain(secret);
-});
+const { posts, lines } = captureClassic(SECRETS);
 
 function signWithWeb3(tx: Transaction): string {
   tx.recentBlockhash = BLOCKHASH;

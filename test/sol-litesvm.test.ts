@@ -1,12 +1,6 @@
 // Transfers signed by the Solana engine, sent through a local JSON-RPC server and executed on litesvm.
 import { address, lamports } from "@solana/kit";
-import {
-  AccountLayout,
-  getAssociatedTokenAddressSync,
-  MintLayout,
-  TOKEN_2022_PROGRAM_ID,
-  TOKEN_PROGRAM_ID,
-} from "@solana/spl-token";
+import { getAssociatedTokenAddressSync, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from "@solana/spl-token";
 import { PublicKey } from "@solana/web3.js";
 import { LiteSVM } from "litesvm";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -14,6 +8,7 @@ import { generateAccount } from "../sol/accounts.ts";
 import { SignOnlyConnection } from "../sol/connection.ts";
 import { sendTokenTransaction, sendTransaction } from "../sol/transfers.ts";
 import { type LocalServer, startLiteSvmRpcServer } from "./sol-rpc-server.ts";
+import { setMint, setTokenAccount } from "./sol-token-state.ts";
 
 const SEED =
   "5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc19a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4";
@@ -65,64 +60,6 @@ async function tokenBalance(key: PublicKey): Promise<bigint> {
   return BigInt(answer.result!.value.amount);
 }
 
-function setTokenAccount(
-  at: PublicKey,
-  mint: PublicKey,
-  owner: PublicKey,
-  amount: bigint,
-  program: PublicKey,
-): void {
-  const data = Buffer.alloc(AccountLayout.span);
-  AccountLayout.encode(
-    {
-      mint,
-      owner,
-      amount,
-      delegateOption: 0,
-      delegate: PublicKey.default,
-      state: 1,
-      isNativeOption: 0,
-      isNative: 0n,
-      delegatedAmount: 0n,
-      closeAuthorityOption: 0,
-      closeAuthority: PublicKey.default,
-    },
-    data,
-  );
-  svm.setAccount({
-    address: address(at.toBase58()),
-    lamports: lamports(svm.minimumBalanceForRentExemption(BigInt(data.length))),
-    data,
-    programAddress: address(program.toBase58()),
-    executable: false,
-    space: BigInt(data.length),
-  });
-}
-
-function setMint(mint: PublicKey, decimals: number, supply: bigint, program: PublicKey): void {
-  const data = Buffer.alloc(MintLayout.span);
-  MintLayout.encode(
-    {
-      mintAuthorityOption: 1,
-      mintAuthority: wallet,
-      supply,
-      decimals,
-      isInitialized: true,
-      freezeAuthorityOption: 0,
-      freezeAuthority: PublicKey.default,
-    },
-    data,
-  );
-  svm.setAccount({
-    address: address(mint.toBase58()),
-    lamports: lamports(svm.minimumBalanceForRentExemption(BigInt(data.length))),
-    data,
-    programAddress: address(program.toBase58()),
-    executable: false,
-    space: BigInt(data.length),
-  });
-}
-
 describe("SOL transfers on litesvm", () => {
   it.each([
     ["without a compute-unit price", 0, 0n],
@@ -167,9 +104,9 @@ describe("token transfers on litesvm", () => {
     const recipient = freshKey(60 + Number(flag) * 2 + Number(create));
     const source = getAssociatedTokenAddressSync(mint, wallet, false, program);
     const destination = getAssociatedTokenAddressSync(mint, recipient, true, program);
-    setMint(mint, 6, 1_000_000n, program);
-    setTokenAccount(source, mint, wallet, 1_000_000n, program);
-    if (!create) setTokenAccount(destination, mint, recipient, 5n, program);
+    setMint(svm, mint, wallet, 6, 1_000_000n, program);
+    setTokenAccount(svm, source, mint, wallet, 1_000_000n, program);
+    if (!create) setTokenAccount(svm, destination, mint, recipient, 5n, program);
 
     const { blockhash } = await rpc.latestBlockhash("finalized");
     const signed = sendTokenTransaction(
@@ -195,8 +132,8 @@ describe("token transfers on litesvm", () => {
   it("behavior: a program-derived recipient gets its associated token account", async () => {
     const mint = freshKey(90);
     const recipient = PublicKey.findProgramAddressSync([Buffer.from("vault")], wallet)[0];
-    setMint(mint, 0, 10n, TOKEN_PROGRAM_ID);
-    setTokenAccount(getAssociatedTokenAddressSync(mint, wallet), mint, wallet, 10n, TOKEN_PROGRAM_ID);
+    setMint(svm, mint, wallet, 0, 10n, TOKEN_PROGRAM_ID);
+    setTokenAccount(svm, getAssociatedTokenAddressSync(mint, wallet), mint, wallet, 10n, TOKEN_PROGRAM_ID);
     const { blockhash } = await rpc.latestBlockhash("finalized");
     await broadcast(
       sendTokenTransaction(
@@ -220,9 +157,9 @@ describe("token transfers on litesvm", () => {
     const mint = freshKey(95);
     const recipient = freshKey(96);
     const destination = getAssociatedTokenAddressSync(mint, recipient);
-    setMint(mint, 0, 10n, TOKEN_PROGRAM_ID);
-    setTokenAccount(getAssociatedTokenAddressSync(mint, wallet), mint, wallet, 10n, TOKEN_PROGRAM_ID);
-    setTokenAccount(destination, mint, recipient, 0n, TOKEN_PROGRAM_ID);
+    setMint(svm, mint, wallet, 0, 10n, TOKEN_PROGRAM_ID);
+    setTokenAccount(svm, getAssociatedTokenAddressSync(mint, wallet), mint, wallet, 10n, TOKEN_PROGRAM_ID);
+    setTokenAccount(svm, destination, mint, recipient, 0n, TOKEN_PROGRAM_ID);
     const { blockhash } = await rpc.latestBlockhash("finalized");
     const signed = sendTokenTransaction(
       server.url,
