@@ -146,6 +146,8 @@ export interface NodeRequest {
 export interface NodeBehaviour {
   /** Paths answered with HTTP 500. */
   fail?: Set<string>;
+  /** Requests answered with HTTP 500. */
+  failWhen?: (request: NodeRequest) => boolean;
   /** Milliseconds to wait before answering, per path. */
   delayMs?: Record<string, number>;
   /** Changes an answer before it is sent. */
@@ -309,10 +311,10 @@ export async function startFakeTronNode(): Promise<FakeTronNode> {
       const path = (req.url ?? "").split("?")[0];
       const recorded: NodeRequest = { scheme, path, headers: req.headers, body };
       requests.push(recorded);
-      const { fail, delayMs, tamper } = node.behaviour;
+      const { fail, failWhen, delayMs, tamper } = node.behaviour;
       const delay = delayMs?.[path] ?? 0;
       if (delay > 0) await new Promise((r) => setTimeout(r, delay));
-      if (fail?.has(path)) {
+      if (fail?.has(path) || failWhen?.(recorded)) {
         res.writeHead(500, "Internal Server Error");
         res.end("scripted failure");
         return;
