@@ -156,9 +156,10 @@ export interface NodeBehaviour {
 
 export interface FakeTronNode {
   readonly httpUrl: string;
-  readonly httpsUrl: string;
+  /** Absent when the node was started without HTTPS. */
+  readonly httpsUrl?: string;
   /** The certificate of the HTTPS server (PEM). */
-  readonly ca: string;
+  readonly ca?: string;
   readonly requests: NodeRequest[];
   /** Contract interfaces by hex address, as /wallet/getcontract answers them. */
   readonly contracts: Map<string, Json>;
@@ -294,7 +295,8 @@ function makeCertificate(): { key: string; cert: string } {
   }
 }
 
-export async function startFakeTronNode(): Promise<FakeTronNode> {
+/** Starts the node; `https: false` starts the HTTP server only (no certificate is made). */
+export async function startFakeTronNode(options: { https?: boolean } = {}): Promise<FakeTronNode> {
   const requests: NodeRequest[] = [];
   const contracts = new Map<string, Json>();
   const node = { behaviour: {} as NodeBehaviour };
@@ -325,11 +327,16 @@ export async function startFakeTronNode(): Promise<FakeTronNode> {
       res.end(JSON.stringify(answer));
     });
   };
-  const { key, cert } = makeCertificate();
   const http: Server = createHttpServer(handler("http"));
-  const https = createHttpsServer({ key, cert }, handler("https"));
   await new Promise<void>((r) => http.listen(0, "127.0.0.1", r));
-  await new Promise<void>((r) => https.listen(0, "127.0.0.1", r));
+  let https: Server | undefined;
+  let cert: string | undefined;
+  if (options.https !== false) {
+    const made = makeCertificate();
+    cert = made.cert;
+    https = createHttpsServer(made, handler("https"));
+    await new Promise<void>((r) => https?.listen(0, "127.0.0.1", r));
+  }
   const close = (s: Server) =>
     new Promise<void>((resolve) => {
       s.closeAllConnections();
@@ -337,14 +344,14 @@ export async function startFakeTronNode(): Promise<FakeTronNode> {
     });
   return Object.assign(node, {
     httpUrl: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
-    httpsUrl: `https://127.0.0.1:${(https.address() as AddressInfo).port}`,
+    httpsUrl: https ? `https://127.0.0.1:${(https.address() as AddressInfo).port}` : undefined,
     ca: cert,
     requests,
     contracts,
     expiration: EXPIRATION,
     close: async () => {
       await close(http);
-      await close(https as unknown as Server);
+      if (https) await close(https);
     },
   });
 }
@@ -355,14 +362,17 @@ export interface RoutedRequest {
 }
 
 /**
- * The network behind a page: every URL goes to the fake node's HTTPS server (trusting only its
- * certificate), path kept; each URL the page asked for is recorded with its headers.
+ * The network behind a page: every URL goes to the fake node (its HTTPS server, trusting only its
+ * certificate, when it has one), path kept; each URL the page asked for is recorded with its headers.
  */
 export function routeToNode(node: FakeTronNode, seen: RoutedRequest[] = []): FetchLike {
   return (url, init) => {
     const headers = Object.fromEntries(init.headers.map(([k, v]) => [k.toLowerCase(), v]));
     seen.push({ url, headers });
     const { pathname } = new URL(url);
+    if (!node.httpsUrl) {
+      return fetch(new URL(pathname, node.httpUrl), { method: init.method, headers, body: init.body as BodyInit | undefined });
+    }
     const target = new URL(pathname, node.httpsUrl);
     return new Promise<Response>((resolve, reject) => {
       const req = httpsRequest(target, { method: init.method, headers, ca: node.ca }, (res) => {
