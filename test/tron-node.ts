@@ -371,7 +371,11 @@ export function routeToNode(node: FakeTronNode, seen: RoutedRequest[] = []): Fet
     seen.push({ url, headers });
     const { pathname } = new URL(url);
     if (!node.httpsUrl) {
-      return fetch(new URL(pathname, node.httpUrl), { method: init.method, headers, body: init.body as BodyInit | undefined });
+      return fetch(new URL(pathname, node.httpUrl), {
+        method: init.method,
+        headers,
+        body: init.body as BodyInit | undefined,
+      });
     }
     const target = new URL(pathname, node.httpsUrl);
     return new Promise<Response>((resolve, reject) => {

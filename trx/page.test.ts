@@ -268,6 +268,10 @@ describe.each(testDrivers())("trx page (%s driver)", (driver) => {
       expect(attached.signature).toEqual([sig]);
       const again = await host.call("csTronAttachSignature", [DEFAULT_NODE, (first as { v: string }).v, sig]);
       expect(JSON.parse((again as { v: string }).v).signature).toEqual([sig]);
+      // Digits beyond 2^53 pass through unchanged.
+      const big = JSON.stringify(tx).replace('"timestamp":1767225600000', '"timestamp":9007199254740993');
+      const kept = await host.call("csTronAttachSignature", [DEFAULT_NODE, big, sig]);
+      expect((kept as { v: string }).v).toContain('"timestamp":9007199254740993}');
       const inPlace = await host.call("csTronAttachSignature", [
         DEFAULT_NODE,
         JSON.stringify({ signature: null, ...tx }),
