@@ -274,31 +274,6 @@ export function _extendTx(handOver: string, tkey: string): void {
   hostSuccessCallback("pre", PRE_MARKER + extended);
 }
 
-/** Reads the request; what cannot be used is written to the console and ends the preparation. */
-function readRequest(
-  fromAddress: unknown,
-  toAddress: unknown,
-  amount: unknown,
-  token: unknown,
-  txType: unknown,
-  remark: unknown,
-  activePerId: unknown,
-): Request {
-  const kind = txKind(txType);
-  const max = kind === "approve" || kind === "trc20" ? MAX_UINT256 : MAX_INT64;
-  const memo =
-    kind === "trx" && typeof remark === "string" && remark.trim() !== "" ? remark.trim() : undefined;
-  return {
-    owner: toTronHex(fromAddress, "fromAddress"),
-    to: toTronHex(toAddress, "toAddress"),
-    amount: readInteger(amount, "amount", { max, forms: ["number", "decimal"] }),
-    token,
-    kind,
-    memo,
-    permission: Boolean(activePerId),
-  };
-}
-
 export function preSendTx(
   tronNode: unknown,
   fromAddress: unknown,
@@ -312,9 +287,20 @@ export function preSendTx(
   const client1 = getTronClient(TRON_SETTINGS.defaultTronNode);
   const client2 = getTronClient(tronNode);
   const tkey = `${String(fromAddress)}-${String(toAddress)}-${String(amount)}-${String(txType)}-${Math.floor(Date.now() / 1000)}`;
+  // What cannot be used is written to the console and ends the preparation.
   let request: Request;
   try {
-    request = readRequest(fromAddress, toAddress, amount, token, txType, remark, activePerId);
+    const kind = txKind(txType);
+    const max = kind === "approve" || kind === "trc20" ? MAX_UINT256 : MAX_INT64;
+    request = {
+      owner: toTronHex(fromAddress, "fromAddress"),
+      to: toTronHex(toAddress, "toAddress"),
+      amount: readInteger(amount, "amount", { max, forms: ["number", "decimal"] }),
+      token,
+      kind,
+      memo: kind === "trx" && typeof remark === "string" && remark.trim() !== "" ? remark.trim() : undefined,
+      permission: Boolean(activePerId),
+    };
   } catch (err) {
     diagnostic(`preSendTx: ${String(err)}`);
     return null;

@@ -22,74 +22,66 @@ const MAX_INT64 = (1n << 63n) - 1n;
 
 const RESOURCE_CODE: EnumKind = { enum: Object.freeze({ BANDWIDTH: 0, ENERGY: 1, TRON_POWER: 2 }) };
 
+/** A schema whose fields are numbered 1, 2, 3… in the order given, as in every message below. */
+const fields = (...list: readonly [string, FieldSpec["kind"]][]): Schema =>
+  Object.freeze(Object.fromEntries(list.map(([name, kind], i) => [name, { no: i + 1, kind }])));
+
 /** Contract types the engines build or check, with the schema of each one's parameter value. */
 const CONTRACTS: Readonly<Record<string, { readonly type: number; readonly schema: Schema }>> = Object.freeze(
   {
     TransferContract: {
       type: 1,
-      schema: {
-        owner_address: { no: 1, kind: "bytes" },
-        to_address: { no: 2, kind: "bytes" },
-        amount: { no: 3, kind: "int64" },
-      },
+      schema: fields(["owner_address", "bytes"], ["to_address", "bytes"], ["amount", "int64"]),
     },
     TransferAssetContract: {
       type: 2,
-      schema: {
-        asset_name: { no: 1, kind: "bytes" },
-        owner_address: { no: 2, kind: "bytes" },
-        to_address: { no: 3, kind: "bytes" },
-        amount: { no: 4, kind: "int64" },
-      },
+      schema: fields(
+        ["asset_name", "bytes"],
+        ["owner_address", "bytes"],
+        ["to_address", "bytes"],
+        ["amount", "int64"],
+      ),
     },
-    WithdrawBalanceContract: { type: 13, schema: { owner_address: { no: 1, kind: "bytes" } } },
+    WithdrawBalanceContract: { type: 13, schema: fields(["owner_address", "bytes"]) },
     TriggerSmartContract: {
       type: 31,
-      schema: {
-        owner_address: { no: 1, kind: "bytes" },
-        contract_address: { no: 2, kind: "bytes" },
-        call_value: { no: 3, kind: "int64" },
-        data: { no: 4, kind: "bytes" },
-        call_token_value: { no: 5, kind: "int64" },
-        token_id: { no: 6, kind: "int64" },
-      },
+      schema: fields(
+        ["owner_address", "bytes"],
+        ["contract_address", "bytes"],
+        ["call_value", "int64"],
+        ["data", "bytes"],
+        ["call_token_value", "int64"],
+        ["token_id", "int64"],
+      ),
     },
     FreezeBalanceV2Contract: {
       type: 54,
-      schema: {
-        owner_address: { no: 1, kind: "bytes" },
-        frozen_balance: { no: 2, kind: "int64" },
-        resource: { no: 3, kind: RESOURCE_CODE },
-      },
+      schema: fields(["owner_address", "bytes"], ["frozen_balance", "int64"], ["resource", RESOURCE_CODE]),
     },
     UnfreezeBalanceV2Contract: {
       type: 55,
-      schema: {
-        owner_address: { no: 1, kind: "bytes" },
-        unfreeze_balance: { no: 2, kind: "int64" },
-        resource: { no: 3, kind: RESOURCE_CODE },
-      },
+      schema: fields(["owner_address", "bytes"], ["unfreeze_balance", "int64"], ["resource", RESOURCE_CODE]),
     },
-    WithdrawExpireUnfreezeContract: { type: 56, schema: { owner_address: { no: 1, kind: "bytes" } } },
+    WithdrawExpireUnfreezeContract: { type: 56, schema: fields(["owner_address", "bytes"]) },
     DelegateResourceContract: {
       type: 57,
-      schema: {
-        owner_address: { no: 1, kind: "bytes" },
-        resource: { no: 2, kind: RESOURCE_CODE },
-        balance: { no: 3, kind: "int64" },
-        receiver_address: { no: 4, kind: "bytes" },
-        lock: { no: 5, kind: "bool" },
-        lock_period: { no: 6, kind: "int64" },
-      },
+      schema: fields(
+        ["owner_address", "bytes"],
+        ["resource", RESOURCE_CODE],
+        ["balance", "int64"],
+        ["receiver_address", "bytes"],
+        ["lock", "bool"],
+        ["lock_period", "int64"],
+      ),
     },
     UnDelegateResourceContract: {
       type: 58,
-      schema: {
-        owner_address: { no: 1, kind: "bytes" },
-        resource: { no: 2, kind: RESOURCE_CODE },
-        balance: { no: 3, kind: "int64" },
-        receiver_address: { no: 4, kind: "bytes" },
-      },
+      schema: fields(
+        ["owner_address", "bytes"],
+        ["resource", RESOURCE_CODE],
+        ["balance", "int64"],
+        ["receiver_address", "bytes"],
+      ),
     },
   },
 );
