@@ -21,7 +21,7 @@ import protobuf from "protobufjs";
 import type { FetchLike } from "../native/page.ts";
 
 /** A subset of protocol/core/Tron.proto and core/contract/*.proto (java-tron). */
-export const TRON_PROTO = `
+const TRON_PROTO = `
 syntax = "proto3";
 package protocol;
 message Any { string type_url = 1; bytes value = 2; }

@@ -57,7 +57,7 @@ function refusalChecked(answer: JsonRecord): JsonRecord {
  * The HTTP client of a node: with the service's key header where one applies, else without. A
  * failure to make the client without header is not caught.
  */
-export function createHttpProvider(tronNode: unknown): NodeHttpClient {
+function createHttpProvider(tronNode: unknown): NodeHttpClient {
   const header = apiKeyHeaderFor(tronNode, TRON_SETTINGS);
   if (header) {
     try {

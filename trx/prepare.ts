@@ -6,18 +6,18 @@ import { diagnostic } from "../lib/console.ts";
 import { encodeAbiParameters, functionSelector } from "../lib/evm/abi.ts";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { MAX_UINT256, readInteger } from "../lib/integer.ts";
-import { field, isRecord, type JsonRecord, LosslessNumber, parseJsonText, readRecord } from "../lib/json.ts";
+import { field, isRecord, type JsonRecord, LosslessNumber, readRecord } from "../lib/json.ts";
 import { toTronHex } from "../lib/tron/address.ts";
-import { extendExpiration, writeTronTransaction } from "../lib/tron/transaction.ts";
+import { extendExpiration, parseTronTransaction, writeTronTransaction } from "../lib/tron/transaction.ts";
 import { hostSuccessCallback } from "./channels.ts";
 import { getTronClient, type TronClient } from "./clients.ts";
 import { TRON_SETTINGS } from "./settings.ts";
 
-export const PRE_MARKER = "hxtransaction:";
+const PRE_MARKER = "hxtransaction:";
 /** 23 hours. */
-export const EXPIRATION_EXTENSION_S = 82800;
+const EXPIRATION_EXTENSION_S = 82800;
 /** The fee limit of contract calls, in sun (150 TRX). */
-export const FEE_LIMIT_SUN = 150_000_000n;
+const FEE_LIMIT_SUN = 150_000_000n;
 const ACTIVE_PERMISSION_ID = 2n;
 const MAX_INT64 = (1n << 63n) - 1n;
 const TRANSFER_SIGNATURE = "transfer(address,uint256)";
@@ -244,7 +244,7 @@ async function buildOne(client: TronClient, r: Request): Promise<JsonRecord> {
 }
 
 /** One build on one client; its outcome goes to the extension step, failures to the console. */
-export async function _preSendTx(client: TronClient, r: Request, tkey: string): Promise<void> {
+async function _preSendTx(client: TronClient, r: Request, tkey: string): Promise<void> {
   let text: string;
   try {
     text = writeTronTransaction(await buildOne(client, r));
@@ -256,13 +256,13 @@ export async function _preSendTx(client: TronClient, r: Request, tkey: string): 
 }
 
 /** The extension step and the post, at most once per request key. */
-export function _extendTx(handOver: string, tkey: string): void {
+function _extendTx(handOver: string, tkey: string): void {
   const at = handOver.indexOf(PRE_MARKER);
   const text = at >= 0 ? handOver.slice(at + PRE_MARKER.length) : handOver;
   diagnostic(`json:${text}`);
   let extended: string;
   try {
-    const tx = readRecord(parseJsonText(text, "transaction"), "transaction");
+    const tx = parseTronTransaction(text);
     extended = writeTronTransaction(extendExpiration(tx, EXPIRATION_EXTENSION_S));
   } catch (err) {
     diagnostic(`extension failed: ${String(err)}`);

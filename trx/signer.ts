@@ -10,11 +10,15 @@ import {
   type JsonRecord,
   parseJsonText,
   readArray,
-  readRecord,
   stringifyJson,
 } from "../lib/json.ts";
 import { TRON_BASE58_RE, toTronHex } from "../lib/tron/address.ts";
-import { isTransactionConsistent, TXID_MISMATCH, writeTronTransaction } from "../lib/tron/transaction.ts";
+import {
+  isTransactionConsistent,
+  parseTronTransaction,
+  TXID_MISMATCH,
+  writeTronTransaction,
+} from "../lib/tron/transaction.ts";
 import { createTronClientIfNotExists } from "./clients.ts";
 
 const SIGNATURE_RE = /^[0-9a-f]{130}$/;
@@ -26,14 +30,14 @@ function isEmptyValue(value: unknown): boolean {
 }
 
 /** SHA-256 of the bytes a hex text spells (one leading "0x" cut), as 64 lower-case hex digits. */
-export function csTronSha256Hex(hex: unknown): string {
+function csTronSha256Hex(hex: unknown): string {
   const text = String(hex);
   return bytesToHex(sha256(hexToBytes(text.startsWith("0x") ? text.slice(2) : text, "raw_data_hex")));
 }
 
 export function csTronAttachSignature(tronNode: unknown, jsonstr: unknown, signatureHex: unknown): string {
   createTronClientIfNotExists(tronNode);
-  const tx = readRecord(parseJsonText(jsonstr, "transaction"), "transaction");
+  const tx = parseTronTransaction(jsonstr);
   const rawDataHex = field(tx, "raw_data_hex");
   const txId = field(tx, "txID");
   if (isEmptyValue(rawDataHex) || isEmptyValue(txId)) throw new Error("transaction JSON is incomplete");
@@ -53,7 +57,7 @@ export function csTronAttachSignature(tronNode: unknown, jsonstr: unknown, signa
 }
 
 export function csTronTxDigest(jsonstr: unknown): string {
-  const tx = readRecord(parseJsonText(jsonstr, "transaction"), "transaction");
+  const tx = parseTronTransaction(jsonstr);
   return csTronSha256Hex(field(tx, "raw_data_hex"));
 }
 
@@ -82,6 +86,6 @@ export function csTronTxCheck(jsonstr: unknown): boolean {
 
 export async function csTronBroadcast(tronNode: unknown, signedJsonStr: unknown): Promise<string> {
   const client = createTronClientIfNotExists(tronNode);
-  const tx = readRecord(parseJsonText(signedJsonStr, "transaction"), "transaction");
+  const tx = parseTronTransaction(signedJsonStr);
   return stringifyJson(await client.broadcastTransaction(tx));
 }

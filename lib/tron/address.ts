@@ -74,7 +74,7 @@ export function isTronAddress(text: unknown): boolean {
  * The 21 address bytes of either written form.
  * @throws Error "<what> is not a TRON address"
  */
-export function tronAddressToBytes(text: unknown, what = "address"): Uint8Array {
+function tronAddressToBytes(text: unknown, what = "address"): Uint8Array {
   if (isTronHexAddress(text)) return hexToBytes(text);
   return decodeTronBase58(text, what);
 }

@@ -87,7 +87,7 @@ const CONTRACTS: Readonly<Record<string, { readonly type: number; readonly schem
 );
 
 /** The type_url the node writes for a contract type's parameter. */
-export const typeUrlOf = (typeName: string): string => `type.googleapis.com/protocol.${typeName}`;
+const typeUrlOf = (typeName: string): string => `type.googleapis.com/protocol.${typeName}`;
 
 const RAW_SCHEMA: Schema = {
   ref_block_bytes: { no: 1, kind: "bytes" },
