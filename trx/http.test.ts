@@ -68,6 +68,23 @@ describe("NodeHttpClient", () => {
     expect(node.requests.at(-1)?.headers["content-type"]).toBe("application/json");
   });
 
+  it("behavior: a request with a key refuses redirects and sends the key once; one without follows them", async () => {
+    const inits: RequestInit[] = [];
+    const fetch = async (_: string, init: RequestInit) => {
+      inits.push(init);
+      return new Response("{}", { status: 200 });
+    };
+    const header = { name: "TRON-PRO-API-KEY", value: GRID_KEYS[0] } as const;
+    await new NodeHttpClient("https://api.trongrid.io", { header, fetch }).post("/wallet/getcontract", {});
+    await new NodeHttpClient("https://node.example", { fetch }).post("/wallet/getcontract", {});
+    expect(inits.map((i) => [i.redirect, (i.headers as Record<string, string>)["TRON-PRO-API-KEY"]])).toEqual(
+      [
+        ["error", GRID_KEYS[0]],
+        [undefined, undefined],
+      ],
+    );
+  });
+
   it("error: a failing status and unusable addresses", async () => {
     node.behaviour = { fail: new Set(["/wallet/getcontract"]) };
     await expect(new NodeHttpClient(node.httpUrl).post("/wallet/getcontract", {})).rejects.toThrow(

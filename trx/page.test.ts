@@ -347,6 +347,22 @@ describe.each(testDrivers())("trx page (%s driver)", (driver) => {
       });
     });
 
+    it("default: prepared, digested, signed by an independent signer, attached and broadcast", async () => {
+      await host.call("preSendTx", [DEFAULT_NODE, OWNER.base58, OTHER.base58, 202, "", 0, "", false]);
+      const unsigned = (await host.waitForEvent("pre", () => true, 10_000)).d.slice("hxtransaction:".length);
+      const digest = await host.call("csTronTxDigest", [unsigned]);
+      expect(digest).toMatchObject({ ok: true, v: JSON.parse(unsigned).txID });
+      const s = new SigningKey(`0x${KEY1}`).sign(`0x${(digest as { v: string }).v}`);
+      const signature = `${s.r.slice(2)}${s.s.slice(2)}${s.v.toString(16)}`;
+      const attached = await host.call("csTronAttachSignature", [DEFAULT_NODE, unsigned, signature]);
+      expect(await host.call("csTronTxCheck", [(attached as { v: string }).v])).toMatchObject({ v: true });
+      const sent = await host.call("csTronBroadcast", [NODE_C, (attached as { v: string }).v]);
+      expect(sent).toMatchObject({ ok: true, v: `{"result":true,"txid":"${JSON.parse(unsigned).txID}"}` });
+      const body = node.requests.at(-1)?.body as { txID: string; signature: string[] };
+      expect(node.requests.at(-1)?.path).toBe("/wallet/broadcasttransaction");
+      expect(body.signature.map((x) => signer(body.txID, x))).toEqual([OWNER.hex]);
+    });
+
     it("error: csTronTxCheck of a text that is not JSON fails the reply", async () => {
       expect((await host.call("csTronTxCheck", ["{"])).ok).toBe(false);
     });
