@@ -11,11 +11,11 @@ type Scalar = "bytes" | "string" | "int64" | "bool";
 interface EnumKind {
   readonly enum: Readonly<Record<string, number>>;
 }
-interface FieldSpec {
+interface FieldDef {
   readonly no: number;
   readonly kind: Scalar | EnumKind;
 }
-type Schema = Readonly<Record<string, FieldSpec>>;
+type Schema = Readonly<Record<string, FieldDef>>;
 
 const MIN_INT64 = -(1n << 63n);
 const MAX_INT64 = (1n << 63n) - 1n;
@@ -23,7 +23,7 @@ const MAX_INT64 = (1n << 63n) - 1n;
 const RESOURCE_CODE: EnumKind = { enum: Object.freeze({ BANDWIDTH: 0, ENERGY: 1, TRON_POWER: 2 }) };
 
 /** A schema whose fields are numbered 1, 2, 3… in the order given, as in every message below. */
-const fields = (...list: readonly [string, FieldSpec["kind"]][]): Schema =>
+const fields = (...list: readonly [string, FieldDef["kind"]][]): Schema =>
   Object.freeze(Object.fromEntries(list.map(([name, kind], i) => [name, { no: i + 1, kind }])));
 
 /** Contract types the engines build or check, with the schema of each one's parameter value. */
@@ -129,29 +129,29 @@ class Writer {
   }
 }
 
-function encodeField(w: Writer, name: string, spec: FieldSpec, value: unknown, what: string): void {
+function encodeField(w: Writer, name: string, def: FieldDef, value: unknown, what: string): void {
   const label = `${what}.${name}`;
-  const kind = spec.kind;
+  const kind = def.kind;
   if (kind === "bytes" || kind === "string") {
     const bytes = kind === "bytes" ? hexToBytes(value, label) : stringBytes(value, label);
-    if (bytes.length > 0) w.bytes(spec.no, bytes);
+    if (bytes.length > 0) w.bytes(def.no, bytes);
   } else if (kind === "int64") {
     const n = readInteger(value, label, { min: MIN_INT64, max: MAX_INT64, forms: ["number"] });
     if (n !== 0n) {
-      w.tag(spec.no, WIRE_VARINT);
+      w.tag(def.no, WIRE_VARINT);
       w.varint(n);
     }
   } else if (kind === "bool") {
     if (typeof value !== "boolean") throw new Error(`${label} must be true or false`);
     if (value) {
-      w.tag(spec.no, WIRE_VARINT);
+      w.tag(def.no, WIRE_VARINT);
       w.varint(1n);
     }
   } else {
     const n = typeof value === "string" && Object.hasOwn(kind.enum, value) ? kind.enum[value] : undefined;
     if (n === undefined) throw new Error(`${label} is not a known value`);
     if (n !== 0) {
-      w.tag(spec.no, WIRE_VARINT);
+      w.tag(def.no, WIRE_VARINT);
       w.varint(BigInt(n));
     }
   }
@@ -180,7 +180,7 @@ function encodeMessage(
   const present = Object.entries(schema)
     .filter(([key]) => field(record, key) !== undefined)
     .sort((a, b) => a[1].no - b[1].no);
-  for (const [key, spec] of present) encodeField(w, key, spec, record[key], what);
+  for (const [key, def] of present) encodeField(w, key, def, record[key], what);
 }
 
 function encodeContract(contract: unknown): Uint8Array {
@@ -236,21 +236,21 @@ export function encodeRawData(rawData: unknown): Uint8Array {
   if (!Array.isArray(contracts) || contracts.length !== 1)
     throw new Error("raw_data must hold exactly one contract");
   const contractBytes = encodeContract(contracts[0]);
-  const spec = Object.entries(RAW_SCHEMA).sort((a, b) => a[1].no - b[1].no);
+  const def = Object.entries(RAW_SCHEMA).sort((a, b) => a[1].no - b[1].no);
   const w = new Writer();
   for (const key of Object.keys(rawData)) {
     if (!Object.hasOwn(RAW_SCHEMA, key) && key !== "contract")
       throw new Error(`raw_data.${key} is not a known field`);
   }
   let contractWritten = false;
-  for (const [key, fieldSpec] of spec) {
+  for (const [key, fieldDef] of def) {
     const value = field(rawData, key);
     if (value === undefined) continue;
-    if (!contractWritten && fieldSpec.no > RAW_CONTRACT_FIELD) {
+    if (!contractWritten && fieldDef.no > RAW_CONTRACT_FIELD) {
       w.bytes(RAW_CONTRACT_FIELD, contractBytes);
       contractWritten = true;
     }
-    encodeField(w, key, fieldSpec, value, "raw_data");
+    encodeField(w, key, fieldDef, value, "raw_data");
   }
   if (!contractWritten) w.bytes(RAW_CONTRACT_FIELD, contractBytes);
   return w.finish();
