@@ -13,6 +13,10 @@ describe("tour", () => {
     expect(text).toContain("HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk");
     expect(text).toContain("0x9858EfFD232B4033E47d90003D41EC34EcaEda94");
     expect(text).toContain("first P2PKH address: 1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA");
+    expect(text).toContain("address m/44'/195'/0'/0/0: TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH");
+    expect(text).toMatch(
+      /signed: \{"visible":false,"txID":"[0-9a-f]{64}".*"signature":\["[0-9a-f]{128}1[bc]"\]\}/,
+    );
     expect(text).not.toContain(bytesToHex(mnemonicToSeedBytes(TOUR_MNEMONIC)));
   });
 });

@@ -2,8 +2,10 @@
 // It prints mnemonics, addresses and signed transactions, never a seed or a key.
 
 import { mnemonicToSeedBytes } from "../lib/bip39.ts";
+import { deriveKeyPair } from "../lib/evm/keys.ts";
 import { bytesToHex } from "../lib/hex.ts";
 import { type DriverName, NativeHost } from "./host.ts";
+import type { FetchLike } from "./page.ts";
 import { type BridgeReply, ENGINES, type EngineName } from "./protocol.ts";
 
 /** The well-known BIP-39 test mnemonic: no real funds stand behind it. */
@@ -15,6 +17,8 @@ const TOUR_SEED_HEX = bytesToHex(mnemonicToSeedBytes(TOUR_MNEMONIC));
 
 export interface TourContext {
   host: NativeHost;
+  /** The address of the engine's local node, where its step has one. */
+  nodeUrl?: string;
   seedHex: string;
   /** Calls an export and gives its value, or throws with the reply's error text. */
   value(fn: string, args?: unknown[]): Promise<unknown>;
@@ -84,9 +88,38 @@ export const TOUR_STEPS: Partial<Record<EngineName, Step>> = {
       await value("sendTransaction", [provider, seedHex, to, 1000000, 0, blockhash, 0]),
     );
   },
+  trx: async ({ host, nodeUrl, seedHex, value, print }) => {
+    // The native side holds TRON keys: m/44'/195'/0'/0/i of the seed.
+    const node = nodeUrl as string;
+    const key = bytesToHex(deriveKeyPair(Buffer.from(seedHex, "hex"), "m/44'/195'/0'/0/0").privateKey);
+    const [, from] = (await value("getAddress", [node, key])) as string[];
+    print("address m/44'/195'/0'/0/0", from);
+    const to = "TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t";
+    await value("preSendTx", [node, from, to, 1000000, "", 0, "corvane tour", false]);
+    const unsigned = (await host.waitForEvent("pre", () => true, 10_000)).d.slice("hxtransaction:".length);
+    print("prepared transfer of 1 TRX with a memo, txID", (JSON.parse(unsigned) as { txID: string }).txID);
+    await value("signTx", [node, key, unsigned]);
+    print("signed", (await host.waitForEvent("signed", () => true, 10_000)).d);
+  },
 };
 
-/** The tour never reaches the network: every connection a page tries is refused here. */
+/** A local node that an engine's step talks to instead of the network. */
+interface TourNetwork {
+  readonly nodeUrl: string;
+  readonly fetch: FetchLike;
+  close(): Promise<void>;
+}
+
+/** The TRON step prepares on a fake node on 127.0.0.1; the page's https requests are routed to it. */
+const TOUR_NETWORKS: Partial<Record<EngineName, () => Promise<TourNetwork>>> = {
+  trx: async () => {
+    const { routeToNode, startFakeTronNode } = await import("../test/tron-node.ts");
+    const node = await startFakeTronNode({ https: false });
+    return { nodeUrl: "https://api.trongrid.io", fetch: routeToNode(node), close: () => node.close() };
+  },
+};
+
+/** Otherwise the tour never reaches the network: every connection a page tries is refused here. */
 const noNetwork = async (): Promise<Response> => {
   throw new TypeError("the tour uses no network");
 };
@@ -103,12 +136,15 @@ export async function runTour(
   let failures = 0;
   for (const engine of ENGINES) {
     let host: NativeHost | undefined;
+    let network: TourNetwork | undefined;
     try {
-      host = await NativeHost.open(engine, { driver, fetch: noNetwork });
+      network = await TOUR_NETWORKS[engine]?.();
+      host = await NativeHost.open(engine, { driver, fetch: network?.fetch ?? noNetwork });
       out(`${engine}: page ready, ping ${show(await host.ping())}`);
       const h = host;
       const ctx: TourContext = {
         host: h,
+        nodeUrl: network?.nodeUrl,
         seedHex: TOUR_SEED_HEX,
         async value(fn, args = []) {
           const reply: BridgeReply = await h.call(fn, args);
@@ -123,6 +159,7 @@ export async function runTour(
       out(`${engine}: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       await host?.close();
+      await network?.close();
     }
   }
   return failures === 0 ? 0 : 1;

@@ -27,8 +27,18 @@ const BUILTINS = [
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
+/**
+ * The TRON engine's settings (default node, API keys, service domains) come from the environment
+ * as JSON in CORVANE_TRON_SETTINGS, so no key is ever committed; absent, the engine's defaults hold.
+ */
+function tronSettings(given) {
+  if (given !== undefined) return given;
+  const text = process.env.CORVANE_TRON_SETTINGS;
+  return text ? JSON.parse(text) : null;
+}
+
 // Built beside the target and swapped in whole, so a page never loads from a half-written tree.
-export async function buildAll(target = join(root, "dist")) {
+export async function buildAll(target = join(root, "dist"), options = {}) {
   const outDir = `${target}.tmp-${process.pid}`;
   rmSync(outDir, { recursive: true, force: true });
   const common = {
@@ -55,10 +65,15 @@ export async function buildAll(target = join(root, "dist")) {
     })),
   ];
   try {
+    const trxDefine = { __CORVANE_TRON_SETTINGS__: JSON.stringify(tronSettings(options.tronSettings)) };
     await Promise.all(
-      entries.map((x) =>
-        build({ ...common, ...(x.engine ? engineWrapper : {}), entryPoints: [x.in], outfile: x.out }),
-      ),
+      entries.map((x) => {
+        const define = x.in.endsWith(join("trx", "engine.ts"))
+          ? { ...common.define, ...trxDefine }
+          : common.define;
+        const wrapper = x.engine ? engineWrapper : {};
+        return build({ ...common, ...wrapper, define, entryPoints: [x.in], outfile: x.out });
+      }),
     );
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });

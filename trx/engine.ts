@@ -1,2 +1,21 @@
-// Engine entry: publishes the page's `bridge` (empty until the engine's functions land).
-(globalThis as { bridge?: unknown }).bridge = Object.freeze({});
+// TRON engine entry: publishes `bridge` with the engine's functions in export-table order.
+import { getAddress, getBase58AddrFromHex, isAddress } from "./addresses.ts";
+import { preSendTx } from "./prepare.ts";
+import { csTronAttachSignature, csTronBroadcast, csTronTxCheck, csTronTxDigest } from "./signer.ts";
+import { multiSignTx, signTx, signTxCa } from "./signing.ts";
+
+const bridge = Object.freeze({
+  csTronAttachSignature,
+  csTronTxDigest,
+  csTronTxCheck,
+  csTronBroadcast,
+  getAddress,
+  getBase58AddrFromHex,
+  isAddress,
+  preSendTx,
+  signTx,
+  signTxCa,
+  multiSignTx,
+});
+
+(globalThis as { bridge?: unknown }).bridge = bridge;

@@ -2,6 +2,8 @@
 // address), written as "41"-prefixed hex or as base58check (double SHA-256 check, "T…").
 import { sha256 } from "@noble/hashes/sha2.js";
 import { createBase58check } from "@scure/base";
+import { publicKeyToAddress } from "../evm/address.ts";
+import { getPublicKey64 } from "../evm/secp256k1.ts";
 import { bytesToHex, hexToBytes } from "../hex.ts";
 
 export const TRON_ADDRESS_PREFIX = 0x41;
@@ -55,4 +57,34 @@ export function tronAddressOfAccountId(accountId: Uint8Array): { hex: string; ba
   bytes[0] = TRON_ADDRESS_PREFIX;
   bytes.set(accountId, 1);
   return { hex: bytesToHex(bytes), base58: encodeTronBase58(bytes) };
+}
+
+/** Whether `text` is a TRON address in either form (hex "41…" or base58check with a valid check). */
+export function isTronAddress(text: unknown): boolean {
+  if (isTronHexAddress(text)) return true;
+  try {
+    decodeTronBase58(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The 21 address bytes of either written form.
+ * @throws Error "<what> is not a TRON address"
+ */
+function tronAddressToBytes(text: unknown, what = "address"): Uint8Array {
+  if (isTronHexAddress(text)) return hexToBytes(text);
+  return decodeTronBase58(text, what);
+}
+
+/** The lower-case hex form "41…" of either written form. */
+export function toTronHex(text: unknown, what = "address"): string {
+  return bytesToHex(tronAddressToBytes(text, what));
+}
+
+/** The TRON address of a private key, through its EVM account id. */
+export function tronAddressOfPrivateKey(privateKey: Uint8Array): { hex: string; base58: string } {
+  return tronAddressOfAccountId(publicKeyToAddress(getPublicKey64(privateKey)));
 }

@@ -3,10 +3,13 @@
 // compact, members in the order they arrived, an added "signature" after all others.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, hexToBytes } from "../hex.ts";
-import { field, type JsonRecord, parseJsonText, readRecord, stringifyJson } from "../json.ts";
+import { readInteger } from "../integer.ts";
+import { field, type JsonRecord, LosslessNumber, parseJsonText, readRecord, stringifyJson } from "../json.ts";
+import { encodeRawData } from "./protobuf.ts";
 
 export const TXID_MISMATCH = "txID does not match raw_data";
 const TXID_RE = /^[0-9a-fA-F]{64}$/;
+const MAX_INT64 = (1n << 63n) - 1n;
 
 /** Parses a transaction text into its record, member order kept. */
 export function parseTronTransaction(text: unknown, what = "transaction"): JsonRecord {
@@ -56,5 +59,50 @@ export function withSignature(tx: JsonRecord, signature: string): JsonRecord {
     delete out.signature;
     out.signature = [signature];
   }
+  return out;
+}
+
+/** The "raw_data_hex" that a "raw_data" encodes to. @throws Error for a member the codec does not know */
+export function rawDataHexOf(rawData: unknown): string {
+  return bytesToHex(encodeRawData(rawData));
+}
+
+/**
+ * Whether "raw_data" encodes exactly to "raw_data_hex" and that hex hashes to "txID" (hex compared
+ * without regard to case). Anything that cannot be encoded answers false, never true.
+ */
+export function isTransactionConsistent(tx: JsonRecord): boolean {
+  const rawDataHex = field(tx, "raw_data_hex");
+  if (typeof rawDataHex !== "string") return false;
+  try {
+    return rawDataHexOf(field(tx, "raw_data")) === rawDataHex.toLowerCase() && isTxIdConsistent(tx);
+  } catch {
+    return false;
+  }
+}
+
+const MS_PER_SECOND = 1000n;
+
+/**
+ * The record with its expiration moved `seconds` later and "raw_data_hex" and "txID" re-encoded
+ * from the whole "raw_data" (a memo set on it since the node built it included). Member order is
+ * kept; the input is not changed.
+ * @throws Error when "raw_data" cannot be encoded or has no expiration
+ */
+export function extendExpiration(tx: JsonRecord, seconds: number): JsonRecord {
+  const rawData = readRecord(field(tx, "raw_data"), "raw_data");
+  const expiration = readInteger(field(rawData, "expiration"), "raw_data.expiration", {
+    min: 1n,
+    max: MAX_INT64,
+    forms: ["number"],
+  });
+  const extended = expiration + BigInt(seconds) * MS_PER_SECOND;
+  if (extended > MAX_INT64) throw new Error("raw_data.expiration is out of range");
+  const newRaw: JsonRecord = { ...rawData, expiration: new LosslessNumber(extended.toString()) };
+  const rawDataHex = rawDataHexOf(newRaw);
+  const out: JsonRecord = { ...tx, raw_data: newRaw };
+  // Assigning keeps a member's place; an absent one is added at the end.
+  out.raw_data_hex = rawDataHex;
+  out.txID = txIdOfRawDataHex(rawDataHex);
   return out;
 }
