@@ -28,6 +28,17 @@ const TO = keypair(2).publicKey;
 const MINT = keypair(3).publicKey;
 const PDA = PublicKey.findProgramAddressSync([Buffer.from("vault")], keypair(4).publicKey)[0];
 
+/** A transfer of 3 lamports from FROM to TO. */
+const transferOf3 = () =>
+  csSolBuildTransfer(
+    JSON.stringify({
+      from: FROM.publicKey.toBase58(),
+      to: TO.toBase58(),
+      lamports: 3,
+      recentBlockhash: BLOCKHASH,
+    }),
+  );
+
 /** What @solana/web3.js compiles for the same instructions and payer. */
 function web3Message(...instructions: Parameters<Transaction["add"]>): string {
   const tx = new Transaction({ feePayer: FROM.publicKey, recentBlockhash: BLOCKHASH }).add(...instructions);
@@ -150,14 +161,7 @@ describe("csSolBuildTokenTransfer", () => {
 
 describe("csSolDecodeMessage", () => {
   it("default: lists each instruction's program, accounts and data", () => {
-    const info = csSolBuildTransfer(
-      JSON.stringify({
-        from: FROM.publicKey.toBase58(),
-        to: TO.toBase58(),
-        lamports: 3,
-        recentBlockhash: BLOCKHASH,
-      }),
-    );
+    const info = transferOf3();
     expect(csSolDecodeMessage(info.messageBase64)).toEqual({
       ...info,
       instructions: [
@@ -173,14 +177,7 @@ describe("csSolDecodeMessage", () => {
 
 describe("csSolAttachSignature", () => {
   it("oracle: the companion signer's signature completes a transaction @solana/web3.js verifies", () => {
-    const info = csSolBuildTransfer(
-      JSON.stringify({
-        from: FROM.publicKey.toBase58(),
-        to: TO.toBase58(),
-        lamports: 3,
-        recentBlockhash: BLOCKHASH,
-      }),
-    );
+    const info = transferOf3();
     const signature = nodeSign(FROM, base64.decode(info.messageBase64));
     const signed = csSolAttachSignature(
       info.messageBase64,
@@ -212,14 +209,7 @@ describe("csSolAttachSignature", () => {
   });
 
   it("error: a message with a short-vec not in its shortest form is refused, not re-written", () => {
-    const info = csSolBuildTransfer(
-      JSON.stringify({
-        from: FROM.publicKey.toBase58(),
-        to: TO.toBase58(),
-        lamports: 3,
-        recentBlockhash: BLOCKHASH,
-      }),
-    );
+    const info = transferOf3();
     const bytes = base64.decode(info.messageBase64);
     // The key count (byte 3) written in two bytes: same message to a lenient reader, other bytes signed.
     const padded = Uint8Array.of(...bytes.slice(0, 3), bytes[3] | 0x80, 0, ...bytes.slice(4));

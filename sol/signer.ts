@@ -17,13 +17,13 @@ import {
 import { getAssociatedTokenAddress } from "./pda.ts";
 import {
   createAssociatedTokenAccount,
-  setComputeUnitPrice,
   systemTransfer,
   TOKEN_2022_PROGRAM_ID,
   TOKEN_PROGRAM_ID,
   tokenTransferChecked,
 } from "./programs.ts";
 import { parseBlockhash } from "./transaction.ts";
+import { withFee } from "./transfers.ts";
 import { csSolShortVec, csSolV0Header, isVersioned, readBase64, versionError } from "./wire.ts";
 
 /** What the companion signer is shown of a message (wire shape). */
@@ -81,11 +81,6 @@ function readFeeMicroLamports(value: unknown): bigint {
   const n = text ? Number(String(value)) : Number.NaN;
   if (!(n > 0)) return 0n;
   return readInteger(value, "feeMicroLamports", { min: 1n, max: MAX_UINT64, forms: ["number", "decimal"] });
-}
-
-function withFee(instructions: Instruction[], fee: bigint): Instruction[] {
-  if (fee > 0n) instructions.push(setComputeUnitPrice(fee));
-  return instructions;
 }
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);

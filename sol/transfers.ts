@@ -16,7 +16,7 @@ import {
 } from "./programs.ts";
 
 /** The compute-unit price goes last, after the transfer; a fee of 0 adds nothing. */
-function withFee(instructions: Instruction[], fee: bigint): Instruction[] {
+export function withFee(instructions: Instruction[], fee: bigint): Instruction[] {
   if (fee > 0n) instructions.push(setComputeUnitPrice(fee));
   return instructions;
 }

@@ -10,6 +10,7 @@ import {
 } from "@solana/web3.js";
 import { describe, expect, it } from "vitest";
 import { bytesToHex } from "../lib/hex.ts";
+import { rng } from "../test/sol-fixtures.ts";
 import {
   checkMessageIndexes,
   csSolShortVec,
@@ -177,18 +178,6 @@ describe("readMessage", () => {
     expect(read.lookups).toHaveLength(1);
     expect(() => checkMessageIndexes(read)).not.toThrow();
   });
-
-  // Small seeded generator, so a failing case can be replayed.
-  function rng(seed: number): () => number {
-    let s = seed >>> 0;
-    return () => {
-      s = (s + 0x6d2b79f5) >>> 0;
-      let t = s;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
 
   it("oracle: every mutated message the reader accepts, @solana/web3.js decodes alike and writes back byte for byte", () => {
     const next = rng(16);
