@@ -9,6 +9,7 @@ describe("bridge", () => {
       "csHotSolSignTransaction",
       "csSolTransactionMessage",
       "csSolSignatureArray",
+      "csSolDecodeTransactionMessage",
       "csSolInsertSignature",
       "csSolMissingSignatures",
       "csSolBuildTransfer",

@@ -8,6 +8,7 @@ import {
   csSolMissingSignatures,
   csSolTransactionMessage,
 } from "./dapp.ts";
+import { csSolDecodeTransactionMessage } from "./decoder.ts";
 import {
   csSolAttachSignature,
   csSolBuildTokenTransfer,
@@ -22,6 +23,7 @@ const bridge = Object.freeze({
   csHotSolSignTransaction,
   csSolTransactionMessage,
   csSolSignatureArray,
+  csSolDecodeTransactionMessage,
   csSolInsertSignature,
   csSolMissingSignatures,
   csSolBuildTransfer,

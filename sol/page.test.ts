@@ -158,6 +158,22 @@ describe.each(testDrivers())("sol page (%s driver)", (driver) => {
       ok: false,
       e: "Error: signature must be 64 bytes",
     });
+    expect(
+      await host.call("csSolDecodeTransactionMessage", [info.messageBase64, WALLET, [MINT], "{}"]),
+    ).toMatchObject({
+      ok: true,
+      v: {
+        version: "legacy",
+        feePayer: WALLET,
+        instructions: [{ program: "system", kind: "transfer", amount: "5000" }],
+      },
+    });
+    expect(
+      await host.call("csSolDecodeTransactionMessage", [info.messageBase64, WALLET, [], "[]"]),
+    ).toMatchObject({
+      ok: false,
+      e: "Error: lookup tables: not an object",
+    });
     expect(await host.call("csSolDecodeMessage", [info.messageBase64])).toMatchObject({
       ok: true,
       v: { instructions: [{ programId: "11111111111111111111111111111111" }] },
