@@ -167,6 +167,24 @@ function describeSystem(view: InstructionView): Decoded | null {
   }
 }
 
+/** A checked transfer, with or without its fee: the accounts around the amount fields given. */
+function checkedTransfer(view: InstructionView, amounts: Decoded["fields"]): Decoded {
+  const { a } = view;
+  return {
+    kind: "transferChecked",
+    fields: [
+      ["source", a[0]],
+      ["mint", a[1]],
+      ["destination", a[2]],
+      ["authority", a[3]],
+      ["signers", a.slice(4)],
+      ...amounts,
+      ["sourceOwner", ownerOf(view, a[0])],
+      ["destinationOwner", ownerOf(view, a[2])],
+    ],
+  };
+}
+
 function describeToken(view: InstructionView, token2022: boolean): Decoded | null {
   const { a, d } = view;
   const bytes = d.data;
@@ -191,20 +209,10 @@ function describeToken(view: InstructionView, token2022: boolean): Decoded | nul
       };
     case 12:
       if (amount === null || bytes.length < 10 || n < 4) return null;
-      return {
-        kind: "transferChecked",
-        fields: [
-          ["source", a[0]],
-          ["mint", a[1]],
-          ["destination", a[2]],
-          ["authority", a[3]],
-          ["signers", from(4)],
-          ["amount", amount],
-          ["decimals", bytes[9]],
-          ["sourceOwner", ownerOf(view, a[0])],
-          ["destinationOwner", ownerOf(view, a[2])],
-        ],
-      };
+      return checkedTransfer(view, [
+        ["amount", amount],
+        ["decimals", bytes[9]],
+      ]);
     case 4:
       if (amount === null || n < 3) return null;
       return {
@@ -263,32 +271,22 @@ function describeToken(view: InstructionView, token2022: boolean): Decoded | nul
       };
     }
     case 8:
-      if (amount === null || n < 3) return null;
+    case 15: {
+      const checked = bytes[0] === 15;
+      if (amount === null || (checked && bytes.length < 10) || n < 3) return null;
       return {
-        kind: "burn",
+        kind: checked ? "burnChecked" : "burn",
         fields: [
           ["source", a[0]],
           ["mint", a[1]],
           ["authority", a[2]],
           ["signers", from(3)],
           ["amount", amount],
+          ["decimals", checked ? bytes[9] : null],
           ["sourceOwner", ownerOf(view, a[0])],
         ],
       };
-    case 15:
-      if (amount === null || bytes.length < 10 || n < 3) return null;
-      return {
-        kind: "burnChecked",
-        fields: [
-          ["source", a[0]],
-          ["mint", a[1]],
-          ["authority", a[2]],
-          ["signers", from(3)],
-          ["amount", amount],
-          ["decimals", bytes[9]],
-          ["sourceOwner", ownerOf(view, a[0])],
-        ],
-      };
+    }
     case 9:
       if (n < 3) return null;
       return {
@@ -335,22 +333,12 @@ function describeToken(view: InstructionView, token2022: boolean): Decoded | nul
     case 26:
       // Transfer-fee extension: only its transfer checked with fee.
       if (!token2022 || bytes[1] !== 1 || bytes.length < 19 || n < 4) return null;
-      return {
-        kind: "transferChecked",
-        fields: [
-          ["source", a[0]],
-          ["mint", a[1]],
-          ["destination", a[2]],
-          ["authority", a[3]],
-          ["signers", from(4)],
-          ["amount", d.u64(2)],
-          ["decimals", bytes[10]],
-          ["fee", d.u64(11)],
-          ["withFee", true],
-          ["sourceOwner", ownerOf(view, a[0])],
-          ["destinationOwner", ownerOf(view, a[2])],
-        ],
-      };
+      return checkedTransfer(view, [
+        ["amount", d.u64(2)],
+        ["decimals", bytes[10]],
+        ["fee", d.u64(11)],
+        ["withFee", true],
+      ]);
     default:
       return null;
   }

@@ -1,5 +1,18 @@
 import { base58, base64 } from "@scure/base";
 import {
+  AccountRole,
+  appendTransactionMessageInstructions,
+  compileTransactionMessage,
+  compressTransactionMessageUsingAddressLookupTables,
+  createTransactionMessage,
+  getCompiledTransactionMessageEncoder,
+  address as kitAddress,
+  blockhash as kitBlockhash,
+  pipe,
+  setTransactionMessageFeePayer,
+  setTransactionMessageLifetimeUsingBlockhash,
+} from "@solana/kit";
+import {
   AddressLookupTableAccount,
   Keypair,
   MessageV0,
@@ -18,6 +31,7 @@ import {
   csSolSplitTransaction,
   csSolStaticHeader,
   csSolV0Header,
+  lookupReferenceCount,
   readMessage,
 } from "./wire.ts";
 
@@ -227,5 +241,64 @@ describe("readMessage", () => {
       expect(Uint8Array.from(theirs.serialize())).toEqual(bytes);
     }
     expect(accepted).toBeGreaterThan(20);
+  });
+});
+
+describe("readMessage against @solana/kit", () => {
+  it("oracle: a version-0 message compressed with lookup tables by @solana/kit reads back field for field", () => {
+    const k58 = (n: number) => kitAddress(base58.encode(key(n)));
+    const table = k58(0xaa);
+    const message = pipe(
+      createTransactionMessage({ version: 0 }),
+      (m) => setTransactionMessageFeePayer(k58(1), m),
+      (m) =>
+        setTransactionMessageLifetimeUsingBlockhash(
+          { blockhash: kitBlockhash(base58.encode(key(0xee))), lastValidBlockHeight: 9n },
+          m,
+        ),
+      (m) =>
+        appendTransactionMessageInstructions(
+          [
+            {
+              programAddress: k58(0x44),
+              accounts: [
+                { address: k58(0x31), role: AccountRole.WRITABLE },
+                { address: k58(0x32), role: AccountRole.READONLY },
+                { address: k58(0x33), role: AccountRole.WRITABLE },
+              ],
+              data: Uint8Array.of(5, 6),
+            },
+          ],
+          m,
+        ),
+      (m) =>
+        compressTransactionMessageUsingAddressLookupTables(m, { [table]: [k58(0x33), k58(0x31), k58(0x32)] }),
+    );
+    const compiled = compileTransactionMessage(message);
+    const bytes = Uint8Array.from(getCompiledTransactionMessageEncoder().encode(compiled));
+    const read = readMessage(bytes);
+    expect(read.version).toBe(0);
+    expect(read.header).toEqual({
+      numRequiredSignatures: compiled.header.numSignerAccounts,
+      numReadonlySignedAccounts: compiled.header.numReadonlySignerAccounts,
+      numReadonlyUnsignedAccounts: compiled.header.numReadonlyNonSignerAccounts,
+    });
+    expect(read.accountKeys.map((k) => base58.encode(k))).toEqual(compiled.staticAccounts);
+    expect(base58.encode(read.recentBlockhash)).toBe(compiled.lifetimeToken);
+    expect(read.instructions).toEqual(
+      compiled.instructions.map((ix) => ({
+        programIdIndex: ix.programAddressIndex,
+        accounts: ix.accountIndices ?? [],
+        data: Uint8Array.from(ix.data ?? []),
+      })),
+    );
+    expect(read.lookups).toEqual(
+      (compiled.addressTableLookups ?? []).map((l) => ({
+        table: base58.decode(l.lookupTableAddress),
+        writable: l.writableIndexes,
+        readonly: l.readonlyIndexes,
+      })),
+    );
+    expect(lookupReferenceCount(read)).toBe(3);
   });
 });
