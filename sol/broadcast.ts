@@ -8,17 +8,16 @@ import { type BlockhashInfo, SignOnlyConnection } from "./connection.ts";
 import { readBase64 } from "./wire.ts";
 
 /** Preflight commitment names a dApp may use, and the level the node is sent for each. */
-export const CS_SOL_COMMITMENTS: Readonly<Record<string, "processed" | "confirmed" | "finalized">> =
-  Object.freeze({
-    processed: "processed",
-    confirmed: "confirmed",
-    finalized: "finalized",
-    recent: "processed",
-    single: "confirmed",
-    singleGossip: "confirmed",
-    root: "finalized",
-    max: "finalized",
-  });
+const CS_SOL_COMMITMENTS: Readonly<Record<string, "processed" | "confirmed" | "finalized">> = Object.freeze({
+  processed: "processed",
+  confirmed: "confirmed",
+  finalized: "finalized",
+  recent: "processed",
+  single: "confirmed",
+  singleGossip: "confirmed",
+  root: "finalized",
+  max: "finalized",
+});
 
 /** The "sendTransaction" configuration (wire shape, keys in this order). */
 export interface SolSendConfig {

@@ -29,7 +29,7 @@ import {
   versionError,
 } from "./wire.ts";
 
-export interface SolExistingSignature {
+interface SolExistingSignature {
   readonly publicKey: string;
   /** Lower-case hex, or "" for an empty slot. */
   readonly signatureHex: string;
@@ -66,10 +66,7 @@ function existing(slot: Uint8Array, publicKey: string): SolExistingSignature {
 }
 
 /** The version-0 message of a located transaction, with the slots paired with keys while both exist. */
-export function csSolVersionedMessageInfo(
-  bytes: Uint8Array,
-  slots: SolSignatureSlots,
-): SolTransactionMessage {
+function csSolVersionedMessageInfo(bytes: Uint8Array, slots: SolSignatureSlots): SolTransactionMessage {
   const message = bytes.subarray(slots.end);
   const { required, keys, blockhash } = readV0Header(message);
   const paired = Math.min(slots.count, keys.length);

@@ -10,7 +10,7 @@ import { PROGRAM_IDS, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from "./programs
 import { checkMessageIndexes, readBase64, readMessage } from "./wire.ts";
 
 /** Program names of the decoder; a program not listed is "unknown". */
-export const CS_SOL_PROGRAMS: Readonly<Record<string, string>> = Object.freeze({
+const CS_SOL_PROGRAMS: Readonly<Record<string, string>> = Object.freeze({
   [PROGRAM_IDS.system]: "system",
   [PROGRAM_IDS.token]: "token",
   [PROGRAM_IDS.token2022]: "token2022",
@@ -24,7 +24,7 @@ export const CS_SOL_PROGRAMS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** A program's name, "unknown" for one the decoder does not list. */
-export function programName(key: string): string {
+function programName(key: string): string {
   return Object.hasOwn(CS_SOL_PROGRAMS, key) ? CS_SOL_PROGRAMS[key] : "unknown";
 }
 
@@ -33,7 +33,7 @@ const MAX_TABLE_ENTRIES = 256;
 /** Bounds the owner's token-account derivations to 800 per call (two token programs). */
 const MAX_MINTS = 400;
 
-export interface SolLookupEntry {
+interface SolLookupEntry {
   readonly table: string;
   readonly index: number;
   readonly writable: boolean;
@@ -41,7 +41,7 @@ export interface SolLookupEntry {
   readonly outOfRange: boolean;
 }
 
-export interface SolTokenAccountInfo {
+interface SolTokenAccountInfo {
   readonly mint: string;
   readonly owner: string;
 }
@@ -78,7 +78,7 @@ export interface DecodedSolMessage {
  * @throws Error "lookup tables: not an object", "lookup table <key>: bad entries", or a key or
  *   entry that is not a Solana public key
  */
-export function csSolLookupTableMap(tables: unknown): Map<string, string[]> {
+function csSolLookupTableMap(tables: unknown): Map<string, string[]> {
   const map = new Map<string, string[]>();
   if (tables === undefined || tables === null || tables === "") return map;
   const value = typeof tables === "string" ? parseJsonText(tables, "lookup tables") : tables;

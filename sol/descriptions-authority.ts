@@ -4,7 +4,7 @@
 import type { Decoded, InstructionView } from "./descriptions.ts";
 
 /** Stake authority kinds by their u32 value. */
-export const CS_STAKE_ROLES: readonly string[] = Object.freeze(["staker", "withdrawer"]);
+const CS_STAKE_ROLES: readonly string[] = Object.freeze(["staker", "withdrawer"]);
 
 const CLOCK_SYSVAR = "SysvarC1ock11111111111111111111111111111111";
 const RENT_SYSVAR = "SysvarRent111111111111111111111111111111111";

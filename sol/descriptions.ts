@@ -9,7 +9,7 @@ import { describeAuthorityInstruction } from "./descriptions-authority.ts";
 import type { CompiledInstruction } from "./message.ts";
 
 /** Token authority types by their byte (Token-2022 numbering; the first four are Token's). */
-export const CS_SPL_AUTHORITY_TYPES: readonly string[] = Object.freeze([
+const CS_SPL_AUTHORITY_TYPES: readonly string[] = Object.freeze([
   "mintTokens",
   "freezeAccount",
   "accountOwner",
@@ -33,7 +33,7 @@ export const CS_SPL_AUTHORITY_TYPES: readonly string[] = Object.freeze([
 const MEMO_LENGTH = 500;
 
 /** Readers of an instruction's data; each answers null past the end. */
-export class DataReader {
+class DataReader {
   readonly data: Uint8Array;
   readonly #view: DataView;
 
@@ -392,7 +392,7 @@ const utf8Decoder = new TextDecoder("utf-8", { fatal: false });
  * The memo as UTF-8 (invalid sequences replaced), cut to 500 UTF-16 units; a cut that would fall
  * inside a surrogate pair falls one unit earlier, since a lone surrogate breaks strict JSON readers.
  */
-export function memoText(data: Uint8Array): string {
+function memoText(data: Uint8Array): string {
   const text = utf8Decoder.decode(data);
   if (text.length <= MEMO_LENGTH) return text;
   const last = text.charCodeAt(MEMO_LENGTH - 1);

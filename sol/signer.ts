@@ -39,7 +39,7 @@ export interface SolTokenMessageInfo extends SolMessageInfo {
   readonly toTokenAccount: string;
 }
 
-export interface SolMessageInstruction {
+interface SolMessageInstruction {
   readonly programId: string;
   readonly accounts: string[];
   readonly dataBase58: string;
@@ -226,7 +226,7 @@ export function csSolAttachSignature(
  * The same completion for a version-0 message, byte by byte; it looks for the signer among the
  * required ones before verifying.
  */
-export function csSolAttachSignatureV0(
+function csSolAttachSignatureV0(
   message: Uint8Array,
   signatureHex: unknown,
   signerPubkey: unknown,

@@ -199,7 +199,7 @@ export function csSolEmptySlots(bytes: Uint8Array, parts: SolTransactionParts): 
     .filter((_, n) => isEmptySlot(slotBytes(bytes, parts.array, n)));
 }
 
-export interface LookupReference {
+interface LookupReference {
   readonly table: Uint8Array;
   readonly writable: readonly number[];
   readonly readonly: readonly number[];
