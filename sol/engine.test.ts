@@ -5,6 +5,19 @@ describe("bridge", () => {
     await import("./engine.ts");
     const bridge = (globalThis as { bridge?: object }).bridge!;
     expect(Object.keys(bridge)).toEqual([
+      "csHotSolSignMessage",
+      "csHotSolSignTransaction",
+      "csSolTransactionMessage",
+      "csSolSignatureArray",
+      "csSolDecodeTransactionMessage",
+      "csSolInsertSignature",
+      "csSolMissingSignatures",
+      "csSolBuildTransfer",
+      "csSolBuildTokenTransfer",
+      "csSolDecodeMessage",
+      "csSolAttachSignature",
+      "csSolBroadcast",
+      "csSolLatestBlockhash",
       "generateAccount",
       "generateAccountForPath",
       "isValidAddress",

@@ -10,10 +10,13 @@ export function createConnection(url: unknown = DEFAULT_SOL_PROVIDER): SignOnlyC
   return new SignOnlyConnection(url);
 }
 
-let connection: SignOnlyConnection = createConnection();
+// Made on first use rather than at import, so loading the engine does nothing but declare; a
+// connection opens nothing either way, and the first call meets one for the default endpoint.
+let connection: SignOnlyConnection | undefined;
 
 /** The shared connection as it stands. */
 export function sharedConnection(): SignOnlyConnection {
+  connection ??= createConnection();
   return connection;
 }
 
@@ -26,7 +29,7 @@ export function connectionFor(solanaProvider: unknown): SignOnlyConnection {
   // Not through `createConnection`: its default would turn a missing provider into a fresh
   // connection for the default endpoint instead of a failure.
   if (solanaProvider !== DEFAULT_SOL_PROVIDER) connection = new SignOnlyConnection(solanaProvider);
-  return connection;
+  return sharedConnection();
 }
 
 interface ChannelHandler {

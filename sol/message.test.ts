@@ -2,6 +2,7 @@ import { base58 } from "@scure/base";
 import { PublicKey, Transaction, TransactionInstruction } from "@solana/web3.js";
 import { describe, expect, it } from "vitest";
 import { bytesToHex } from "../lib/hex.ts";
+import { rng } from "../test/sol-fixtures.ts";
 import {
   compareKeyText,
   compileLegacyMessage,
@@ -10,18 +11,6 @@ import {
   encodeShortVec,
   type Instruction,
 } from "./message.ts";
-
-// Small seeded generator, so a failing case can be replayed.
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function randomBytes(next: () => number, n: number): Uint8Array {
   return Uint8Array.from({ length: n }, () => Math.floor(next() * 256));

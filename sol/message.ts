@@ -2,6 +2,7 @@
 // (header, short-vec counts, static keys, recent blockhash, compiled instructions).
 import { concatBytes } from "../lib/bytes.ts";
 import { encodePublicKey } from "./keys.ts";
+import { checkMessageIndexes, csSolShortVec, isVersioned, readMessage } from "./wire.ts";
 
 export interface AccountMeta {
   readonly pubkey: Uint8Array;
@@ -38,17 +39,7 @@ export interface LegacyMessage {
 /** Short-vec: seven bits per byte, least significant group first, 0x80 marks a following byte. */
 export function encodeShortVec(n: number): Uint8Array {
   if (!Number.isSafeInteger(n) || n < 0 || n > 0xffff) throw new RangeError("short-vec length out of range");
-  const out: number[] = [];
-  let rest = n;
-  for (;;) {
-    const low = rest & 0x7f;
-    rest >>= 7;
-    if (rest === 0) {
-      out.push(low);
-      return Uint8Array.from(out);
-    }
-    out.push(low | 0x80);
-  }
+  return csSolShortVec(n);
 }
 
 /**
@@ -192,55 +183,9 @@ export function encodeLegacyMessage(message: LegacyMessage): Uint8Array {
  * @throws Error "solana message: <reason>"
  */
 export function decodeLegacyMessage(bytes: Uint8Array): LegacyMessage {
-  let at = 0;
-  const fail = (reason: string): never => {
-    throw new Error(`solana message: ${reason}`);
-  };
-  const byte = (): number => {
-    if (at >= bytes.length) fail("truncated");
-    return bytes[at++];
-  };
-  const take = (n: number): Uint8Array => {
-    if (at + n > bytes.length) fail("truncated");
-    const out = bytes.slice(at, at + n);
-    at += n;
-    return out;
-  };
-  const shortVec = (): number => {
-    let value = 0;
-    for (let i = 0; i < 3; i++) {
-      const b = byte();
-      value |= (b & 0x7f) << (7 * i);
-      if ((b & 0x80) === 0) return value;
-    }
-    return fail("bad length");
-  };
-  if (bytes.length > 0 && (bytes[0] & 0x80) !== 0) fail("versioned messages are not legacy messages");
-  const header: MessageHeader = {
-    numRequiredSignatures: byte(),
-    numReadonlySignedAccounts: byte(),
-    numReadonlyUnsignedAccounts: byte(),
-  };
-  const keyCount = shortVec();
-  const r = header.numRequiredSignatures;
-  if (
-    r < 1 ||
-    keyCount < r ||
-    header.numReadonlySignedAccounts >= r ||
-    header.numReadonlyUnsignedAccounts > keyCount - r
-  ) {
-    fail("header");
-  }
-  const accountKeys = Array.from({ length: keyCount }, () => take(32));
-  const recentBlockhash = take(32);
-  const instructions = Array.from({ length: shortVec() }, () => {
-    const programIdIndex = byte();
-    const accounts = Array.from(take(shortVec()));
-    const data = take(shortVec());
-    if (programIdIndex >= keyCount) fail("program index");
-    if (accounts.some((i) => i >= keyCount)) fail("account index");
-    return { programIdIndex, accounts, data };
-  });
-  if (at !== bytes.length) fail("trailing bytes");
+  if (isVersioned(bytes)) throw new Error("solana message: versioned messages are not legacy messages");
+  const message = readMessage(bytes);
+  checkMessageIndexes(message);
+  const { header, accountKeys, recentBlockhash, instructions } = message;
   return { header, accountKeys, recentBlockhash, instructions };
 }

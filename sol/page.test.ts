@@ -129,4 +129,70 @@ describe.each(testDrivers())("sol page (%s driver)", (driver) => {
     expect(host.events.at(-1)!.d).toMatch(/^Error: TypeError: /);
     expect(seen).toEqual([]);
   });
+
+  it("default: the signer round trip through the page, sent on the dApp path with routed fetch", async () => {
+    const sent = seen.length;
+    const blockhash = await host.call("csSolLatestBlockhash", [DEVNET]);
+    expect(blockhash).toMatchObject({
+      ok: true,
+      v: { blockhash: svm.latestBlockhash(), lastValidBlockHeight: 150 },
+    });
+    const request = {
+      from: WALLET,
+      to: RECIPIENT,
+      mint: MINT,
+      amount: "1",
+      decimals: 6,
+      recentBlockhash: svm.latestBlockhash(),
+    };
+    const token = await host.call("csSolBuildTokenTransfer", [JSON.stringify(request)]);
+    expect(token).toMatchObject({
+      ok: true,
+      v: { numRequiredSignatures: 1, fromTokenAccount: expect.any(String) },
+    });
+    const built = await host.call("csSolBuildTransfer", [JSON.stringify({ ...request, lamports: 5000 })]);
+    const info = (built as { v: { messageBase64: string } }).v;
+    expect(
+      await host.call("csSolAttachSignature", [info.messageBase64, `0x${"00".repeat(64)}`, WALLET]),
+    ).toMatchObject({
+      ok: false,
+      e: "Error: signature must be 64 bytes",
+    });
+    expect(
+      await host.call("csSolDecodeTransactionMessage", [info.messageBase64, WALLET, [MINT], "{}"]),
+    ).toMatchObject({
+      ok: true,
+      v: {
+        version: "legacy",
+        feePayer: WALLET,
+        instructions: [{ program: "system", kind: "transfer", amount: "5000" }],
+      },
+    });
+    expect(
+      await host.call("csSolDecodeTransactionMessage", [info.messageBase64, WALLET, [], "[]"]),
+    ).toMatchObject({
+      ok: false,
+      e: "Error: lookup tables: not an object",
+    });
+    expect(await host.call("csSolDecodeMessage", [info.messageBase64])).toMatchObject({
+      ok: true,
+      v: { instructions: [{ programId: "11111111111111111111111111111111" }] },
+    });
+    const hot = await host.call("csHotSolSignTransaction", [
+      SEED,
+      base64.encode(Uint8Array.of(1, ...new Uint8Array(64), ...base64.decode(info.messageBase64))),
+    ]);
+    const wire = (hot as { v: { serializedBase64: string } }).v.serializedBase64;
+    expect(await host.call("csSolMissingSignatures", [wire])).toMatchObject({ ok: true, v: [] });
+    expect(await host.call("csSolSignatureArray", [Array.from(base64.decode(wire))])).toMatchObject({
+      ok: true,
+      v: { offset: 1, count: 1, end: 65 },
+    });
+    expect(await host.call("csSolBroadcast", [DEVNET, wire, ""])).toMatchObject({ ok: true, v: wire });
+    const result = await host.call("csSolBroadcast", [DEVNET, wire, "{}"]);
+    expect(result).toMatchObject({ ok: true, v: base58.encode(base64.decode(wire).subarray(1, 65)) });
+    // Two requests, both to the named endpoint (the browser writes the URL with its "/").
+    expect(seen.slice(sent).map((url) => new URL(url).href)).toEqual([`${DEVNET}/`, `${DEVNET}/`]);
+    noSecrets();
+  });
 });

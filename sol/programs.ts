@@ -4,13 +4,24 @@
 import { base58 } from "@scure/base";
 import type { AccountMeta, Instruction } from "./message.ts";
 
+/** The public ids of the programs the engine builds for, as base58 texts. */
+export const PROGRAM_IDS = Object.freeze({
+  system: "11111111111111111111111111111111",
+  computeBudget: "ComputeBudget111111111111111111111111111111",
+  token: "TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA",
+  token2022: "TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb",
+  associatedToken: "ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL",
+} as const);
+
+// A typed array cannot be frozen, so the texts above are the constants; these bytes are decoded
+// from them by a pure call (dropped from a bundle that does not use them) and never written to.
 const id = (text: string): Uint8Array => base58.decode(text);
 
-export const SYSTEM_PROGRAM_ID: Uint8Array = id("11111111111111111111111111111111");
-export const COMPUTE_BUDGET_PROGRAM_ID: Uint8Array = id("ComputeBudget111111111111111111111111111111");
-export const TOKEN_PROGRAM_ID: Uint8Array = id("TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA");
-export const TOKEN_2022_PROGRAM_ID: Uint8Array = id("TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb");
-export const ASSOCIATED_TOKEN_PROGRAM_ID: Uint8Array = id("ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL");
+export const SYSTEM_PROGRAM_ID: Uint8Array = /* @__PURE__ */ id(PROGRAM_IDS.system);
+export const COMPUTE_BUDGET_PROGRAM_ID: Uint8Array = /* @__PURE__ */ id(PROGRAM_IDS.computeBudget);
+export const TOKEN_PROGRAM_ID: Uint8Array = /* @__PURE__ */ id(PROGRAM_IDS.token);
+export const TOKEN_2022_PROGRAM_ID: Uint8Array = /* @__PURE__ */ id(PROGRAM_IDS.token2022);
+export const ASSOCIATED_TOKEN_PROGRAM_ID: Uint8Array = /* @__PURE__ */ id(PROGRAM_IDS.associatedToken);
 
 const U64_MAX = (1n << 64n) - 1n;
 

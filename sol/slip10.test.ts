@@ -54,4 +54,13 @@ describe("parseSlip10Path", () => {
   ])("error: %s is an invalid derivation path", (path) => {
     expect(() => parseSlip10Path(path)).toThrow(/^Invalid derivation path$/);
   });
+
+  it("error: a path deeper than 255 levels is refused on its text, before any derivation", () => {
+    expect(parseSlip10Path(`m${"/0'".repeat(255)}`)).toHaveLength(255);
+    for (const levels of [256, 262_144]) {
+      expect(() => parseSlip10Path(`m${"/0'".repeat(levels)}`)).toThrow(
+        /^derivation path is deeper than 255$/,
+      );
+    }
+  });
 });

@@ -2,9 +2,9 @@
 // with "ed25519 seed".
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha512 } from "@noble/hashes/sha2.js";
+import { HARDENED, isHardened, PathError, parseBip32Path } from "../lib/bip32-path.ts";
 import { utf8 } from "../lib/bytes.ts";
 
-const HARDENED_OFFSET = 0x80000000;
 const MASTER_KEY = utf8("ed25519 seed");
 
 export interface Slip10Node {
@@ -14,26 +14,25 @@ export interface Slip10Node {
 }
 
 const INVALID_PATH = "Invalid derivation path";
-const COMPONENT_RE = /^([0-9]+)'$/;
 
 /**
  * Parses "m" followed by "/"-separated hardened indexes ("m/44'/501'/0'/0'") into the unhardened
  * index values. ed25519 has no public derivation, so a component without "'" is refused rather than
  * silently derived as hardened: "m/0" and "m/0'" must not name one key. An index of 2^31 or more is
- * refused too; adding the hardened offset to it would wrap into another index.
- * @throws Error "Invalid derivation path"
+ * refused too; adding the hardened offset to it would wrap into another index. A path deeper than
+ * 255 levels is refused on its text, before any work, with the same words as the EVM engines.
+ * @throws Error "Invalid derivation path", "derivation path is deeper than 255"
  */
 export function parseSlip10Path(path: unknown): number[] {
-  if (typeof path !== "string") throw new Error(INVALID_PATH);
-  const parts = path.split("/");
-  if (parts[0] !== "m") throw new Error(INVALID_PATH);
-  return parts.slice(1).map((part) => {
-    const m = COMPONENT_RE.exec(part);
-    if (!m || m[1].length > 10) throw new Error(INVALID_PATH);
-    const index = Number(m[1]);
-    if (index >= HARDENED_OFFSET) throw new Error(INVALID_PATH);
-    return index;
-  });
+  let indexes: number[];
+  try {
+    indexes = parseBip32Path(path, { allowRoot: true });
+  } catch (err) {
+    if (err instanceof PathError && err.reason === "depth") throw new Error(err.message);
+    throw new Error(INVALID_PATH);
+  }
+  if (!indexes.every(isHardened)) throw new Error(INVALID_PATH);
+  return indexes.map((index) => index - HARDENED);
 }
 
 /** I = IL || IR: the key and the chain code; I itself is wiped. */
@@ -53,7 +52,7 @@ export function slip10Master(seed: Uint8Array): Slip10Node {
 export function slip10Child(node: Slip10Node, index: number): Slip10Node {
   const data = new Uint8Array(37);
   data.set(node.key, 1);
-  new DataView(data.buffer).setUint32(33, index + HARDENED_OFFSET, false);
+  new DataView(data.buffer).setUint32(33, index + HARDENED, false);
   const child = split(hmac(sha512, node.chainCode, data));
   data.fill(0);
   return child;
