@@ -3,7 +3,7 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { equalBytes } from "../bytes.ts";
 import { EvmError } from "./errors.ts";
-import { bytesToBigint } from "./uint.ts";
+import { bigintToBytes, bytesToBigint } from "./uint.ts";
 
 export interface RecoverableSignature {
   readonly r: bigint;
@@ -58,4 +58,28 @@ export function signDigest(digest: Uint8Array, privateKey: Uint8Array): Recovera
     throw new EvmError("invalid-signature", "signature does not recover to the signing key");
   }
   return { r: bytesToBigint(sig.subarray(1, 33)), s: bytesToBigint(sig.subarray(33, 65)), yParity: recovery };
+}
+
+/** The group order n of secp256k1. */
+export const CURVE_ORDER: bigint = /* @__PURE__ */ secp256k1.Point.CURVE().n;
+
+/**
+ * The 64-byte public key that a signature over `digest` recovers to. An r or s outside 1 to n − 1,
+ * or an r that is no curve point's x, recovers to nothing and is refused.
+ */
+export function recoverPublicKey64(digest: Uint8Array, signature: RecoverableSignature): Uint8Array {
+  if (digest.length !== 32) throw new EvmError("invalid-signature", "digest must be 32 bytes");
+  const { r, s, yParity } = signature;
+  if (r <= 0n || r >= CURVE_ORDER || s <= 0n || s >= CURVE_ORDER || (yParity !== 0 && yParity !== 1)) {
+    throw new EvmError("invalid-signature", "signature r, s or parity out of range");
+  }
+  const sig = new Uint8Array(65);
+  sig[0] = yParity;
+  sig.set(bigintToBytes(r, 32), 1);
+  sig.set(bigintToBytes(s, 32), 33);
+  try {
+    return normalizePublicKey(secp256k1.recoverPublicKey(sig, digest, { prehash: false }));
+  } catch {
+    throw new EvmError("invalid-signature", "signature recovers to no public key");
+  }
 }
