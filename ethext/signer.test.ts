@@ -15,7 +15,7 @@ const N = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
 const accessList = [{ address: TO, storageKeys: [`0x${"00".repeat(31)}01`] }];
 
 const base = { chainId: 56, nonce: 9, to: TO.toLowerCase(), value: "1000", data: "0xabcd", gasLimit: 60000 };
-const requests: [string, Record<string, unknown>, number][] = [
+const requests: [string, Record<string, any>, number][] = [
   [
     "without type: fee market",
     { ...base, maxFeePerGas: "0x77359400", maxPriorityFeePerGas: 1, accessList },

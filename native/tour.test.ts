@@ -13,6 +13,8 @@ describe("tour", () => {
     expect(text).toContain("HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk");
     expect(text).toContain("0x9858EfFD232B4033E47d90003D41EC34EcaEda94");
     expect(text).toContain("first P2PKH address: 1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA");
+    expect(text).toContain("TRON address m/44'/195'/0'/0/0: TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH");
+    expect(text).toMatch(/signed fee-market transfer of 0.001 ETH on chain 1: 0x02/);
     expect(text).not.toContain(bytesToHex(mnemonicToSeedBytes(TOUR_MNEMONIC)));
   });
 });

@@ -3,7 +3,7 @@ import { Transaction, Wallet } from "ethers";
 import { describe, expect, it } from "vitest";
 import { commonFor } from "../../test/evm-chain.ts";
 import { bytesToPrefixedHex, hexToBytes } from "../hex.ts";
-import { encodeRlp } from "./rlp.ts";
+import { encodeRlp, type RlpValue } from "./rlp.ts";
 import {
   decodeTransaction,
   type EvmTypedTransaction,
@@ -84,7 +84,7 @@ describe("EVM transactions of every kind", () => {
     expect(decodeTransaction(encodeUnsignedTransaction(tx))).toEqual({ tx, signature: null });
   });
 
-  const typed = (fields: Uint8Array[], type = 2) => Uint8Array.of(type, ...encodeRlp(fields));
+  const typed = (fields: RlpValue[], type = 2) => Uint8Array.of(type, ...encodeRlp(fields));
   const zeros = (n: number) => Array.from({ length: n }, () => new Uint8Array(0));
   it.each([
     ["an unknown type byte", Uint8Array.of(3, 0xc0), "type is not 0, 1 or 2"],
