@@ -177,3 +177,19 @@ export function csHotEvmAddress(seedHex: unknown, indexNo?: unknown): string {
   key.privateKey.fill(0);
   return key.checksumAddress;
 }
+
+/**
+ * The two public forms of a signing operation: with a key the native side holds, and with the
+ * seed and an account index. The key is obtained before any other argument is read.
+ */
+export function keyedForms<A extends unknown[], R>(
+  sign: (key: SigningKey, ...args: A) => R,
+): {
+  byPrivateKey: (privateKey: unknown, ...args: A) => R;
+  bySeedHex: (seedHex: unknown, indexNo: unknown, ...args: A) => R;
+} {
+  return {
+    byPrivateKey: (privateKey, ...args) => sign(getWalletFromPrivateKey(privateKey), ...args),
+    bySeedHex: (seedHex, indexNo, ...args) => sign(getWalletFromSeedHex(seedHex, indexNo), ...args),
+  };
+}

@@ -9,7 +9,7 @@ import { bytesToPrefixedHex } from "../lib/hex.ts";
 import { MAX_UINT256, readInteger } from "../lib/integer.ts";
 import { kindIs, readSafeUint, readUint } from "./args.ts";
 import type { SignedTxPair } from "./channel.ts";
-import { getWalletFromPrivateKey, getWalletFromSeedHex, type SigningKey } from "./keys.ts";
+import { keyedForms, type SigningKey } from "./keys.ts";
 import {
   erc20TransferData,
   erc721TransferData,
@@ -61,13 +61,17 @@ function spendCall(
   return { destination: assetKey, value: 0n, data: erc20TransferData(destination, value) };
 }
 
-function readFees(
-  gasLimit: unknown,
-  gasPrice: unknown,
-  gasPriority: unknown,
-  chainId: unknown,
-  nonce: unknown,
-) {
+/** The five trailing fee arguments of a multisig call, in their order. */
+type FeeArgs = [gasLimit: unknown, gasPrice: unknown, gasPriority: unknown, chainId: unknown, nonce: unknown];
+
+/** Reads the fees (nonce first), builds the call, and sends it to the multisig with value 0. */
+function callMultisig(
+  key: SigningKey,
+  multisigAddress: unknown,
+  feeArgs: FeeArgs,
+  build: () => Uint8Array,
+): SignedTxPair {
+  const [gasLimit, gasPrice, gasPriority, chainId, nonce] = feeArgs;
   const fees: FeeFields = {
     nonce: readSafeUint(nonce, "nonce"),
     gasLimit: readUint(gasLimit, "gasLimit"),
@@ -75,186 +79,89 @@ function readFees(
     maxPriorityFeePerGas: readUint(gasPriority, "gasPriority"),
     chainId,
   };
-  return fees;
-}
-
-function sendToMultisig(
-  key: SigningKey,
-  multisigAddress: unknown,
-  data: Uint8Array,
-  fees: FeeFields,
-): SignedTxPair {
+  const data = build();
   return signFeeMarketCall(key, parseAddress(multisigAddress, "multisigAddress"), 0n, data, fees);
 }
 
+type Approvals = [vs: unknown, rs: unknown, ss: unknown];
+
+/** (key, multisigAddress, erc20ContractAddress, destination, value, vs, rs, ss, ercType, ...fees) */
 function _signMultiSigSpendV3Transaction(
   key: SigningKey,
   multisigAddress: unknown,
   erc20ContractAddress: unknown,
   destination: unknown,
   value: unknown,
-  vs: unknown,
-  rs: unknown,
-  ss: unknown,
-  ercType: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  gasPriority: unknown,
-  chainId: unknown,
-  nonce: unknown,
+  ...rest: [...Approvals, ercType: unknown, ...FeeArgs]
 ): SignedTxPair {
-  const fees = readFees(gasLimit, gasPrice, gasPriority, chainId, nonce);
-  const amount = readUint(value, "value");
-  const call = spendCall(multisigAddress, erc20ContractAddress, destination, amount, ercType);
-  const data = encodeFunctionCall("spend", ["address", "uint256", ...APPROVAL_TYPES, "bytes"], [
-    call.destination,
-    call.value,
-    vs,
-    rs,
-    ss,
-    call.data,
-  ] as AbiValue[]);
-  return sendToMultisig(key, multisigAddress, data, fees);
+  const [vs, rs, ss, ercType] = rest;
+  return callMultisig(key, multisigAddress, rest.slice(4) as FeeArgs, () => {
+    const amount = readUint(value, "value");
+    const call = spendCall(multisigAddress, erc20ContractAddress, destination, amount, ercType);
+    return encodeFunctionCall("spend", ["address", "uint256", ...APPROVAL_TYPES, "bytes"], [
+      call.destination,
+      call.value,
+      vs,
+      rs,
+      ss,
+      call.data,
+    ] as AbiValue[]);
+  });
 }
 
+/** (key, multisigAddress, newOwners, newOwnerRequired, vs, rs, ss, ...fees) */
 function _signMultiSigChangeOwnersV3Transaction(
   key: SigningKey,
   multisigAddress: unknown,
   newOwners: unknown,
   newOwnerRequired: unknown,
-  vs: unknown,
-  rs: unknown,
-  ss: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  gasPriority: unknown,
-  chainId: unknown,
-  nonce: unknown,
+  ...rest: [...Approvals, ...FeeArgs]
 ): SignedTxPair {
-  const fees = readFees(gasLimit, gasPrice, gasPriority, chainId, nonce);
-  const data = encodeFunctionCall("changeOwners", ["address[]", "uint256", ...APPROVAL_TYPES], [
-    newOwners,
-    readUint(newOwnerRequired, "newOwnerRequired"),
-    vs,
-    rs,
-    ss,
-  ] as AbiValue[]);
-  return sendToMultisig(key, multisigAddress, data, fees);
+  const [vs, rs, ss] = rest;
+  return callMultisig(key, multisigAddress, rest.slice(3) as FeeArgs, () =>
+    encodeFunctionCall("changeOwners", ["address[]", "uint256", ...APPROVAL_TYPES], [
+      newOwners,
+      readUint(newOwnerRequired, "newOwnerRequired"),
+      vs,
+      rs,
+      ss,
+    ] as AbiValue[]),
+  );
 }
 
+/** (key, multisigAddress, newSigners, newWeights, newSignRequired, vs, rs, ss, ...fees) */
 function _signMultiSigChangeSignersV3Transaction(
   key: SigningKey,
   multisigAddress: unknown,
   newSigners: unknown,
   newWeights: unknown,
   newSignRequired: unknown,
-  vs: unknown,
-  rs: unknown,
-  ss: unknown,
-  gasLimit: unknown,
-  gasPrice: unknown,
-  gasPriority: unknown,
-  chainId: unknown,
-  nonce: unknown,
+  ...rest: [...Approvals, ...FeeArgs]
 ): SignedTxPair {
-  const fees = readFees(gasLimit, gasPrice, gasPriority, chainId, nonce);
-  if (!Array.isArray(newWeights)) throw new Error("newWeights must be an array");
-  const weights = newWeights.map((w, i) => readUint(w, `newWeights[${i}]`));
-  const data = encodeFunctionCall("changeSigners", ["address[]", "uint256[]", "uint256", ...APPROVAL_TYPES], [
-    newSigners,
-    weights,
-    readUint(newSignRequired, "newSignRequired"),
-    vs,
-    rs,
-    ss,
-  ] as AbiValue[]);
-  return sendToMultisig(key, multisigAddress, data, fees);
+  const [vs, rs, ss] = rest;
+  return callMultisig(key, multisigAddress, rest.slice(3) as FeeArgs, () => {
+    if (!Array.isArray(newWeights)) throw new Error("newWeights must be an array");
+    const weights = newWeights.map((w, i) => readUint(w, `newWeights[${i}]`));
+    return encodeFunctionCall("changeSigners", ["address[]", "uint256[]", "uint256", ...APPROVAL_TYPES], [
+      newSigners,
+      weights,
+      readUint(newSignRequired, "newSignRequired"),
+      vs,
+      rs,
+      ss,
+    ] as AbiValue[]);
+  });
 }
 
-type SpendArgs = [
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-];
-type OwnersArgs = [
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-];
-type SignersArgs = [
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-  unknown,
-];
-
-export function signMultiSigSpendV3TransactionByPrivateKey(
-  privateKey: unknown,
-  ...args: SpendArgs
-): SignedTxPair {
-  return _signMultiSigSpendV3Transaction(getWalletFromPrivateKey(privateKey), ...args);
-}
-
-export function signMultiSigSpendV3TransactionBySeedHex(
-  seedHex: unknown,
-  indexNo: unknown,
-  ...args: SpendArgs
-): SignedTxPair {
-  return _signMultiSigSpendV3Transaction(getWalletFromSeedHex(seedHex, indexNo), ...args);
-}
-
-export function signMultiSigChangeOwnersV3TransactionByPrivateKey(
-  privateKey: unknown,
-  ...args: OwnersArgs
-): SignedTxPair {
-  return _signMultiSigChangeOwnersV3Transaction(getWalletFromPrivateKey(privateKey), ...args);
-}
-
-export function signMultiSigChangeOwnersV3TransactionBySeedHex(
-  seedHex: unknown,
-  indexNo: unknown,
-  ...args: OwnersArgs
-): SignedTxPair {
-  return _signMultiSigChangeOwnersV3Transaction(getWalletFromSeedHex(seedHex, indexNo), ...args);
-}
-
-export function signMultiSigChangeSignersV3TransactionByPrivateKey(
-  privateKey: unknown,
-  ...args: SignersArgs
-): SignedTxPair {
-  return _signMultiSigChangeSignersV3Transaction(getWalletFromPrivateKey(privateKey), ...args);
-}
-
-export function signMultiSigChangeSignersV3TransactionBySeedHex(
-  seedHex: unknown,
-  indexNo: unknown,
-  ...args: SignersArgs
-): SignedTxPair {
-  return _signMultiSigChangeSignersV3Transaction(getWalletFromSeedHex(seedHex, indexNo), ...args);
-}
+export const {
+  byPrivateKey: signMultiSigSpendV3TransactionByPrivateKey,
+  bySeedHex: signMultiSigSpendV3TransactionBySeedHex,
+} = keyedForms(_signMultiSigSpendV3Transaction);
+export const {
+  byPrivateKey: signMultiSigChangeOwnersV3TransactionByPrivateKey,
+  bySeedHex: signMultiSigChangeOwnersV3TransactionBySeedHex,
+} = keyedForms(_signMultiSigChangeOwnersV3Transaction);
+export const {
+  byPrivateKey: signMultiSigChangeSignersV3TransactionByPrivateKey,
+  bySeedHex: signMultiSigChangeSignersV3TransactionBySeedHex,
+} = keyedForms(_signMultiSigChangeSignersV3Transaction);

@@ -7,7 +7,7 @@ import { signEvmTransaction } from "../lib/evm/tx-envelope.ts";
 import { MAX_UINT64 } from "../lib/integer.ts";
 import { kindIs, readCallData, readUint } from "./args.ts";
 import { postSignedTransaction, type SignedTxPair } from "./channel.ts";
-import { getWalletFromPrivateKey, getWalletFromSeedHex, type SigningKey } from "./keys.ts";
+import { keyedForms, type SigningKey } from "./keys.ts";
 
 /** ERC-20 transfer(to, amount): 68 bytes. */
 export function erc20TransferData(to: unknown, amount: bigint): Uint8Array {
@@ -43,6 +43,19 @@ export interface FeeFields {
   readonly nonce: unknown;
 }
 
+/** The five trailing fee arguments of a transfer, in their order. */
+type FeeArgs = [
+  gasLimit: unknown,
+  maxFeePerGas: unknown,
+  maxPriorityFeePerGas: unknown,
+  chainId: unknown,
+  nonce: unknown,
+];
+
+function feeFields([gasLimit, maxFeePerGas, maxPriorityFeePerGas, chainId, nonce]: FeeArgs): FeeFields {
+  return { gasLimit, maxFeePerGas, maxPriorityFeePerGas, chainId, nonce };
+}
+
 /** Signs a type-2 call with an empty access list and posts it. */
 export function signFeeMarketCall(
   key: SigningKey,
@@ -70,42 +83,28 @@ export function signFeeMarketCall(
   }
 }
 
+/** (key, to, amountWei, gasLimit, maxFeePerGasWei, maxPriorityFeePerGasWei, chainId, nonce, dataHex) */
 function _signEthTransaction(
   key: SigningKey,
   to: unknown,
   amountWei: unknown,
-  gasLimit: unknown,
-  maxFeePerGasWei: unknown,
-  maxPriorityFeePerGasWei: unknown,
-  chainId: unknown,
-  nonce: unknown,
-  dataHex: unknown,
+  ...rest: [...FeeArgs, unknown?]
 ): SignedTxPair {
   const recipient = parseAddress(to, "to");
   const value = readUint(amountWei, "amountWei");
-  const data = readCallData(dataHex);
-  return signFeeMarketCall(key, recipient, value, data, {
-    gasLimit,
-    maxFeePerGas: maxFeePerGasWei,
-    maxPriorityFeePerGas: maxPriorityFeePerGasWei,
-    chainId,
-    nonce,
-  });
+  const data = readCallData(rest[5]);
+  return signFeeMarketCall(key, recipient, value, data, feeFields(rest.slice(0, 5) as FeeArgs));
 }
 
+/** (key, tokenContractAddress, to, amountWei, gasLimit, maxFee, maxPriorityFee, chainId, nonce, tokenId, ercType) */
 function _signTokenTransaction(
   key: SigningKey,
   tokenContractAddress: unknown,
   to: unknown,
   amountWei: unknown,
-  gasLimit: unknown,
-  maxFeePerGasWei: unknown,
-  maxPriorityFeePerGasWei: unknown,
-  chainId: unknown,
-  nonce: unknown,
-  tokenId: unknown,
-  ercType: unknown,
+  ...rest: [...FeeArgs, tokenId: unknown, ercType: unknown]
 ): SignedTxPair {
+  const [tokenId, ercType] = rest.slice(5);
   // ERC-721 is tested first, then ERC-1155; anything else is ERC-20.
   let data: Uint8Array;
   if (kindIs(ercType, 1)) {
@@ -121,38 +120,10 @@ function _signTokenTransaction(
     data = erc20TransferData(to, readUint(amountWei, "amountWei"));
   }
   const contract = parseAddress(tokenContractAddress, "tokenContractAddress");
-  return signFeeMarketCall(key, contract, 0n, data, {
-    gasLimit,
-    maxFeePerGas: maxFeePerGasWei,
-    maxPriorityFeePerGas: maxPriorityFeePerGasWei,
-    chainId,
-    nonce,
-  });
+  return signFeeMarketCall(key, contract, 0n, data, feeFields(rest.slice(0, 5) as FeeArgs));
 }
 
-type CoinArgs = [unknown, unknown, unknown, unknown, unknown, unknown, unknown, unknown?];
-type TokenArgs = [unknown, unknown, unknown, unknown, unknown, unknown, unknown, unknown, unknown, unknown];
-
-export function signEthTransactionByPrivateKey(privateKey: unknown, ...args: CoinArgs): SignedTxPair {
-  return _signEthTransaction(getWalletFromPrivateKey(privateKey), ...args);
-}
-
-export function signEthTransactionBySeedHex(
-  seedHex: unknown,
-  indexNo: unknown,
-  ...args: CoinArgs
-): SignedTxPair {
-  return _signEthTransaction(getWalletFromSeedHex(seedHex, indexNo), ...args);
-}
-
-export function signTokenTransactionByPrivateKey(privateKey: unknown, ...args: TokenArgs): SignedTxPair {
-  return _signTokenTransaction(getWalletFromPrivateKey(privateKey), ...args);
-}
-
-export function signTokenTransactionBySeedHex(
-  seedHex: unknown,
-  indexNo: unknown,
-  ...args: TokenArgs
-): SignedTxPair {
-  return _signTokenTransaction(getWalletFromSeedHex(seedHex, indexNo), ...args);
-}
+export const { byPrivateKey: signEthTransactionByPrivateKey, bySeedHex: signEthTransactionBySeedHex } =
+  keyedForms(_signEthTransaction);
+export const { byPrivateKey: signTokenTransactionByPrivateKey, bySeedHex: signTokenTransactionBySeedHex } =
+  keyedForms(_signTokenTransaction);

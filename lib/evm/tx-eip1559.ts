@@ -5,19 +5,14 @@ import { concatBytes } from "../bytes.ts";
 import { encodeRlp, type RlpValue } from "./rlp.ts";
 import type { RecoverableSignature } from "./secp256k1.ts";
 import { type AccessList, encodeAccessList, typedSignatureFields } from "./tx-eip2930.ts";
+import type { LegacyTransaction } from "./tx-legacy.ts";
 import { bigintToMinimalBytes } from "./uint.ts";
 
-export interface FeeMarketTransaction {
+/** The legacy fields with the two fee caps in place of gasPrice, and an access list. */
+export interface FeeMarketTransaction extends Omit<LegacyTransaction, "type" | "gasPrice"> {
   readonly type: "eip1559";
-  readonly chainId: bigint;
-  readonly nonce: bigint;
   readonly maxPriorityFeePerGas: bigint;
   readonly maxFeePerGas: bigint;
-  readonly gasLimit: bigint;
-  /** null makes a contract creation. */
-  readonly to: Uint8Array | null;
-  readonly value: bigint;
-  readonly data: Uint8Array;
   readonly accessList: AccessList;
 }
 

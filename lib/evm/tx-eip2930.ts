@@ -5,6 +5,7 @@ import { ADDRESS_LENGTH } from "./address.ts";
 import { EvmError } from "./errors.ts";
 import { encodeRlp, type RlpValue } from "./rlp.ts";
 import type { RecoverableSignature } from "./secp256k1.ts";
+import { bodyFields, type LegacyTransaction } from "./tx-legacy.ts";
 import { bigintToMinimalBytes } from "./uint.ts";
 
 export interface AccessListEntry {
@@ -16,21 +17,13 @@ export interface AccessListEntry {
 
 export type AccessList = readonly AccessListEntry[];
 
-export interface AccessListTransaction {
+/** The legacy fields with an access list. */
+export interface AccessListTransaction extends Omit<LegacyTransaction, "type"> {
   readonly type: "eip2930";
-  readonly chainId: bigint;
-  readonly nonce: bigint;
-  readonly gasPrice: bigint;
-  readonly gasLimit: bigint;
-  /** null makes a contract creation. */
-  readonly to: Uint8Array | null;
-  readonly value: bigint;
-  readonly data: Uint8Array;
   readonly accessList: AccessList;
 }
 
 export const EIP2930_TYPE = 0x01;
-const EMPTY = new Uint8Array(0);
 
 export function encodeAccessList(list: AccessList): RlpValue[] {
   return list.map((entry) => [entry.address, [...entry.storageKeys]]);
@@ -66,17 +59,9 @@ export function typedSignatureFields(sig: RecoverableSignature): Uint8Array[] {
   ];
 }
 
+// chainId, then the legacy body, then the access list.
 function eip2930Fields(tx: AccessListTransaction): RlpValue[] {
-  return [
-    bigintToMinimalBytes(tx.chainId),
-    bigintToMinimalBytes(tx.nonce),
-    bigintToMinimalBytes(tx.gasPrice),
-    bigintToMinimalBytes(tx.gasLimit),
-    tx.to ?? EMPTY,
-    bigintToMinimalBytes(tx.value),
-    tx.data,
-    encodeAccessList(tx.accessList),
-  ];
+  return [bigintToMinimalBytes(tx.chainId), ...bodyFields(tx), encodeAccessList(tx.accessList)];
 }
 
 export function encodeEip2930SigningPayload(tx: AccessListTransaction): Uint8Array {

@@ -195,37 +195,29 @@ function decodeLegacy(items: readonly RlpValue[]): DecodedTransaction {
   return { tx: { ...body, chainId: (v - 35n - BigInt(yParity)) / 2n }, signature: { v, r, s, yParity } };
 }
 
-function decodeEip2930(items: readonly RlpValue[]): DecodedTransaction {
-  if (items.length !== 8 && items.length !== 11) fail("type-1 transaction must have 8 or 11 fields");
-  const tx: AccessListTransaction = {
-    type: "eip2930",
-    chainId: intField(items[0], "chainId"),
-    nonce: intField(items[1], "nonce"),
-    gasPrice: intField(items[2], "gasPrice"),
-    gasLimit: intField(items[3], "gasLimit"),
-    to: toField(items[4]),
-    value: intField(items[5], "value"),
-    data: bytesField(items[6], "data"),
-    accessList: decodeAccessList(items[7]),
-  };
-  return { tx, signature: typedSignature(items, 8) };
-}
+// Typed kinds share their layout but for the fee fields after the nonce:
+// [chainId, nonce, …fees, gasLimit, to, value, data, accessList(, yParity, r, s)].
+const TYPED_FEES = { eip2930: ["gasPrice"], eip1559: ["maxPriorityFeePerGas", "maxFeePerGas"] } as const;
 
-function decodeEip1559(items: readonly RlpValue[]): DecodedTransaction {
-  if (items.length !== 9 && items.length !== 12) fail("type-2 transaction must have 9 or 12 fields");
-  const tx: FeeMarketTransaction = {
-    type: "eip1559",
+function decodeTyped(items: readonly RlpValue[], type: keyof typeof TYPED_FEES): DecodedTransaction {
+  const fees = TYPED_FEES[type];
+  const size = 7 + fees.length;
+  if (items.length !== size && items.length !== size + 3) {
+    fail(`type-${fees.length} transaction must have ${size} or ${size + 3} fields`);
+  }
+  const at = 2 + fees.length;
+  const tx = {
+    type,
     chainId: intField(items[0], "chainId"),
     nonce: intField(items[1], "nonce"),
-    maxPriorityFeePerGas: intField(items[2], "maxPriorityFeePerGas"),
-    maxFeePerGas: intField(items[3], "maxFeePerGas"),
-    gasLimit: intField(items[4], "gasLimit"),
-    to: toField(items[5]),
-    value: intField(items[6], "value"),
-    data: bytesField(items[7], "data"),
-    accessList: decodeAccessList(items[8]),
-  };
-  return { tx, signature: typedSignature(items, 9) };
+    ...Object.fromEntries(fees.map((name, i) => [name, intField(items[2 + i], name)])),
+    gasLimit: intField(items[at], "gasLimit"),
+    to: toField(items[at + 1]),
+    value: intField(items[at + 2], "value"),
+    data: bytesField(items[at + 3], "data"),
+    accessList: decodeAccessList(items[at + 4]),
+  } as AccessListTransaction | FeeMarketTransaction;
+  return { tx, signature: typedSignature(items, size) };
 }
 
 function list(bytes: Uint8Array): RlpValue[] {
@@ -239,8 +231,8 @@ export function decodeTransaction(bytes: Uint8Array): DecodedTransaction {
   if (bytes.length === 0) fail("transaction is empty");
   let decoded: DecodedTransaction;
   if (bytes[0] >= 0xc0) decoded = decodeLegacy(list(bytes));
-  else if (bytes[0] === EIP2930_TYPE) decoded = decodeEip2930(list(bytes.subarray(1)));
-  else if (bytes[0] === EIP1559_TYPE) decoded = decodeEip1559(list(bytes.subarray(1)));
+  else if (bytes[0] === EIP2930_TYPE) decoded = decodeTyped(list(bytes.subarray(1)), "eip2930");
+  else if (bytes[0] === EIP1559_TYPE) decoded = decodeTyped(list(bytes.subarray(1)), "eip1559");
   else fail("transaction type is not 0, 1 or 2");
   assertTransaction(decoded.tx);
   return decoded;
