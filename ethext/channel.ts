@@ -10,7 +10,7 @@ export type SignedTxPair = [hash: string, signed: string];
 type Channels = Record<string, { postMessage(payload: unknown): void }>;
 
 /** Posts `payload` on the channel "transaction" when `kind` is "transaction"; other kinds post nothing. */
-export function hostSuccessCallback(kind: string, payload: string): void {
+function hostSuccessCallback(kind: string, payload: string): void {
   if (kind !== "transaction") return;
   const channels = (globalThis as { webkit?: { messageHandlers?: Channels } }).webkit?.messageHandlers;
   // Without the page's channel object the event would be lost while the call still succeeds.

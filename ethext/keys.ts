@@ -34,7 +34,7 @@ function keyOf(privateKey: Uint8Array, publicKey64: Uint8Array): SigningKey {
  * recognised, so "0X…" fails as hex).
  * @throws "invalid seed" unless 16 to 64 bytes
  */
-export function readSeed(seedHex: unknown): Uint8Array {
+function readSeed(seedHex: unknown): Uint8Array {
   if (typeof seedHex !== "string") throw new Error("invalid seed: seedHex must be hex text");
   const bytes = hexToBytes(seedHex.startsWith("0x") ? seedHex.slice(2) : seedHex, "seedHex");
   if (bytes.length < 16 || bytes.length > 64) throw new Error("invalid seed");
@@ -51,7 +51,7 @@ export function getWalletFromSeedHex(seedHex: unknown, indexNo?: unknown): Signi
 }
 
 /** A key the native side holds: 64 hex digits in either case, with or without "0x", from 1 to n − 1. */
-export function getWalletFromPrivateKey(privateKey: unknown): SigningKey {
+function getWalletFromPrivateKey(privateKey: unknown): SigningKey {
   if (typeof privateKey !== "string" || !PRIVATE_KEY_RE.test(privateKey)) {
     throw new Error('invalid private key: expected 64 hex digits, with or without "0x"');
   }

@@ -27,7 +27,7 @@ export interface UnsignedEvmTx {
   readonly type: 0 | 1 | 2;
 }
 
-export interface AccessListJson {
+interface AccessListJson {
   readonly address: string;
   readonly storageKeys: string[];
 }
