@@ -22,7 +22,8 @@ const TPRV_VERSION = 0x04358394;
 const ACCOUNT_DEPTH = 3;
 const PRIVATE_KEY_RE = /^(0x)?[0-9a-fA-F]{64}$/;
 
-const base58check = /* @__PURE__ */ createBase58check(sha256);
+/** Base58 with a double-SHA-256 check, as extended keys and TRON addresses are written. */
+export const base58check = /* @__PURE__ */ createBase58check(sha256);
 
 function keyOf(privateKey: Uint8Array, publicKey64: Uint8Array): SigningKey {
   const address = publicKeyToAddress(publicKey64);
@@ -180,7 +181,8 @@ export function csHotEvmAddress(seedHex: unknown, indexNo?: unknown): string {
 
 /**
  * The two public forms of a signing operation: with a key the native side holds, and with the
- * seed and an account index. The key is obtained before any other argument is read.
+ * seed and an account index. The key is obtained before any other argument is read, and wiped
+ * when the call ends.
  */
 export function keyedForms<A extends unknown[], R>(
   sign: (key: SigningKey, ...args: A) => R,
@@ -188,8 +190,15 @@ export function keyedForms<A extends unknown[], R>(
   byPrivateKey: (privateKey: unknown, ...args: A) => R;
   bySeedHex: (seedHex: unknown, indexNo: unknown, ...args: A) => R;
 } {
+  const signAndWipe = (key: SigningKey, args: A): R => {
+    try {
+      return sign(key, ...args);
+    } finally {
+      key.privateKey.fill(0);
+    }
+  };
   return {
-    byPrivateKey: (privateKey, ...args) => sign(getWalletFromPrivateKey(privateKey), ...args),
-    bySeedHex: (seedHex, indexNo, ...args) => sign(getWalletFromSeedHex(seedHex, indexNo), ...args),
+    byPrivateKey: (privateKey, ...args) => signAndWipe(getWalletFromPrivateKey(privateKey), args),
+    bySeedHex: (seedHex, indexNo, ...args) => signAndWipe(getWalletFromSeedHex(seedHex, indexNo), args),
   };
 }

@@ -64,23 +64,19 @@ export function signFeeMarketCall(
   data: Uint8Array,
   fees: FeeFields,
 ): SignedTxPair {
-  try {
-    const tx: FeeMarketTransaction = {
-      type: "eip1559",
-      chainId: readUint(fees.chainId, "chainId", MAX_UINT64),
-      nonce: readUint(fees.nonce, "nonce", MAX_UINT64),
-      maxPriorityFeePerGas: readUint(fees.maxPriorityFeePerGas, "maxPriorityFeePerGas"),
-      maxFeePerGas: readUint(fees.maxFeePerGas, "maxFeePerGas"),
-      gasLimit: readUint(fees.gasLimit, "gasLimit", MAX_UINT64),
-      to,
-      value,
-      data,
-      accessList: [],
-    };
-    return postSignedTransaction(signEvmTransaction(tx, key.privateKey));
-  } finally {
-    key.privateKey.fill(0);
-  }
+  const tx: FeeMarketTransaction = {
+    type: "eip1559",
+    chainId: readUint(fees.chainId, "chainId", MAX_UINT64),
+    nonce: readUint(fees.nonce, "nonce", MAX_UINT64),
+    maxPriorityFeePerGas: readUint(fees.maxPriorityFeePerGas, "maxPriorityFeePerGas"),
+    maxFeePerGas: readUint(fees.maxFeePerGas, "maxFeePerGas"),
+    gasLimit: readUint(fees.gasLimit, "gasLimit", MAX_UINT64),
+    to,
+    value,
+    data,
+    accessList: [],
+  };
+  return postSignedTransaction(signEvmTransaction(tx, key.privateKey));
 }
 
 /** (key, to, amountWei, gasLimit, maxFeePerGasWei, maxPriorityFeePerGasWei, chainId, nonce, dataHex) */

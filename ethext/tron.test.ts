@@ -79,6 +79,11 @@ describe("hot TRON signing", () => {
       v: 27 + Number(h.slice(128)),
     });
     expect(computeAddress(SigningKey.recoverPublicKey(txID, sig))).toBe(key.address);
+    // The case of the txID does not matter.
+    const upper = tronTx().replace(/"txID":"([0-9a-f]+)"/, (_, id: string) => `"txID":"${id.toUpperCase()}"`);
+    expect(run("csHotTronSignTransaction", TEST_SEED_HEX, 2, upper).value.signatureHex).toBe(
+      value.signatureHex,
+    );
     // Fed back in, the same signature is appended a second time.
     const twice = JSON.parse(run("csHotTronSignTransaction", TEST_SEED_HEX, 2, signed).value.signedJSON);
     expect(twice.signature).toEqual([h, h]);

@@ -1,8 +1,6 @@
 // TRON on this engine: addresses of the TRON key rule and of account keys, base58check of hex
 // addresses, the TRON message digest, and hot signing of dApp transactions and messages.
-import { sha256 } from "@noble/hashes/sha2.js";
 import { keccak_256 } from "@noble/hashes/sha3.js";
-import { createBase58check } from "@scure/base";
 import { concatBytes, utf8 } from "../lib/bytes.ts";
 import { publicKeyToAddress } from "../lib/evm/address.ts";
 import { bigintToBytes } from "../lib/evm/uint.ts";
@@ -16,10 +14,8 @@ import {
   writeTronTransaction,
 } from "../lib/tron/transaction.ts";
 import { readPrefixedHex } from "./args.ts";
-import { accountChild, csHotTronNode } from "./keys.ts";
+import { accountChild, base58check, csHotTronNode } from "./keys.ts";
 import { joinSignature, signWith } from "./messages.ts";
-
-const base58check = /* @__PURE__ */ createBase58check(sha256);
 
 export interface TronChildKey {
   readonly publicKey: string;
