@@ -5,6 +5,7 @@ import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { commonFor, compileSolidity, TestChain } from "../test/evm-chain.ts";
 import { TEST_SEED_HEX } from "../test/fixtures/standard.ts";
 import { consoleLines, run } from "./bridge.test-util.ts";
+import { TOKENS_SOURCE } from "./tokens.test-util.ts";
 
 const KEY = "4646464646464646464646464646464646464646464646464646464646464646";
 const wallet = new Wallet(`0x${KEY}`);
@@ -238,27 +239,6 @@ describe("fee-market transfers", () => {
   });
 });
 
-const SOURCE = `// SPDX-License-Identifier: MIT
-pragma solidity ^0.8.20;
-contract T20 {
-  mapping(address => uint256) public balanceOf;
-  constructor(address h, uint256 s) { balanceOf[h] = s; }
-  function transfer(address to, uint256 v) external returns (bool) { balanceOf[msg.sender] -= v; balanceOf[to] += v; return true; }
-}
-contract T721 {
-  mapping(uint256 => address) public ownerOf;
-  constructor(address h, uint256 id) { ownerOf[id] = h; }
-  function safeTransferFrom(address f, address t, uint256 id) external { require(ownerOf[id] == f && msg.sender == f, "owner"); ownerOf[id] = t; }
-}
-contract T1155 {
-  mapping(uint256 => mapping(address => uint256)) public balanceOf;
-  uint256 public dataLength = 99;
-  constructor(address h, uint256 id, uint256 a) { balanceOf[id][h] = a; }
-  function safeTransferFrom(address f, address t, uint256 id, uint256 v, bytes calldata d) external {
-    require(msg.sender == f, "operator"); balanceOf[id][f] -= v; balanceOf[id][t] += v; dataLength = d.length;
-  }
-}`;
-
 describe("fee-market transfers on @ethereumjs/vm", () => {
   let chain: TestChain;
   const addresses: Record<string, string> = {};
@@ -273,7 +253,7 @@ describe("fee-market transfers on @ethereumjs/vm", () => {
   beforeAll(async () => {
     chain = await TestChain.open(1);
     await chain.fund(wallet.address, 10n ** 20n);
-    const compiled = compileSolidity({ "t.sol": SOURCE });
+    const compiled = compileSolidity({ "t.sol": TOKENS_SOURCE });
     const deploy: [string, unknown[]][] = [
       ["T20", [wallet.address, 1000]],
       ["T721", [wallet.address, 42]],
