@@ -42,13 +42,20 @@ function readSeed(seedHex: unknown): Uint8Array {
   return bytes;
 }
 
+/** The key at the path that `path` gives (read after the seed) under the seed's master node. */
+function keyOfSeed(seedHex: unknown, path: () => string): SigningKey {
+  const seed = readSeed(seedHex);
+  try {
+    const pair = deriveKeyPair(seed, path());
+    return keyOf(pair.privateKey, pair.publicKey);
+  } finally {
+    seed.fill(0);
+  }
+}
+
 /** The key of account `indexNo` (absent: 0) by the EVM rule m/44'/60'/0'/0/i. */
 export function getWalletFromSeedHex(seedHex: unknown, indexNo?: unknown): SigningKey {
-  const seed = readSeed(seedHex);
-  const index = readAccountIndex(indexNo);
-  const pair = deriveKeyPair(seed, `m/44'/60'/0'/0/${index}`);
-  seed.fill(0);
-  return keyOf(pair.privateKey, pair.publicKey);
+  return keyOfSeed(seedHex, () => `m/44'/60'/0'/0/${readAccountIndex(indexNo)}`);
 }
 
 /** A key the native side holds: 64 hex digits in either case, with or without "0x", from 1 to n − 1. */
@@ -64,10 +71,7 @@ function getWalletFromPrivateKey(privateKey: unknown): SigningKey {
 /** The TRON key rule m/44'/195'/0'/0/i; the index is checked before the seed is read. */
 export function csHotTronNode(seedHex: unknown, indexNo: unknown): SigningKey {
   const index = readTronIndex(indexNo);
-  const seed = readSeed(seedHex);
-  const pair = deriveKeyPair(seed, `m/44'/195'/0'/0/${index}`);
-  seed.fill(0);
-  return keyOf(pair.privateKey, pair.publicKey);
+  return keyOfSeed(seedHex, () => `m/44'/195'/0'/0/${index}`);
 }
 
 // ---- account extended keys ----

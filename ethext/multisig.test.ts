@@ -209,6 +209,8 @@ describe("version-3 multisig spends", () => {
 describe("version-3 configuration changes", () => {
   const owners = ["0x5555555555555555555555555555555555555555", "0x6666666666666666666666666666666666666666"];
 
+  const approvalsAndFees = [vs, rs, ss, 90000, 40, 2, 1, 0];
+
   it("changeOwners and changeSigners carry the new sets, thresholds and approvals", () => {
     const o = run(
       "signMultiSigChangeOwnersV3TransactionByPrivateKey",
@@ -216,14 +218,7 @@ describe("version-3 configuration changes", () => {
       MULTISIG,
       owners,
       "2",
-      vs,
-      rs,
-      ss,
-      90000,
-      40,
-      2,
-      1,
-      0,
+      ...approvalsAndFees,
     );
     const ownersTx = Transaction.from(o.value[1]);
     expect(ownersTx.data.slice(0, 10)).toBe("0x81a37399");
@@ -245,14 +240,7 @@ describe("version-3 configuration changes", () => {
       owners,
       ["0x3", 4],
       5,
-      vs,
-      rs,
-      ss,
-      90000,
-      40,
-      2,
-      1,
-      0,
+      ...approvalsAndFees,
     );
     const signersTx = Transaction.from(s.value[1]);
     expect(signersTx.data.slice(0, 10)).toBe("0x288a7853");
