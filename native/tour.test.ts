@@ -17,6 +17,8 @@ describe("tour", () => {
     expect(text).toMatch(
       /signed: \{"visible":false,"txID":"[0-9a-f]{64}".*"signature":\["[0-9a-f]{128}1[bc]"\]\}/,
     );
+    expect(text).toContain("TRON address m/44'/195'/0'/0/0: TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH");
+    expect(text).toMatch(/signed fee-market transfer of 0.001 ETH on chain 1: 0x02/);
     expect(text).not.toContain(bytesToHex(mnemonicToSeedBytes(TOUR_MNEMONIC)));
   });
 });

@@ -76,6 +76,24 @@ export const TOUR_STEPS: Partial<Record<EngineName, Step>> = {
     print("signed transfer of 0.001 ETH on chain 1", raw);
     print("its hash", hash);
   },
+  ethext: async ({ seedHex, value, print }) => {
+    print("address m/44'/60'/0'/0/0", await value("csHotEvmAddress", [seedHex, 0]));
+    print("TRON address m/44'/195'/0'/0/0", await value("csHotTronAddress", [seedHex, 0]));
+    const to = "0x3535353535353535353535353535353535353535";
+    const fees = ["30000000000", "1000000000"];
+    const [hash, raw] = (await value("signEthTransactionBySeedHex", [
+      seedHex,
+      0,
+      to,
+      "1000000000000000",
+      21000,
+      ...fees,
+      1,
+      0,
+    ])) as [string, string];
+    print("signed fee-market transfer of 0.001 ETH on chain 1", raw);
+    print("its hash", hash);
+  },
   sol: async ({ seedHex, value, print }) => {
     print("account m/44'/501'/0'/0'", await value("generateAccount", [seedHex]));
     const to = await value("generateAccountForPath", [seedHex, "m/44'/501'/1'/0'"]);

@@ -1,7 +1,6 @@
 // The one place where the EVM engines call secp256k1: noble's options that bite are pinned
 // here (no pre-hash, low-S, deterministic RFC 6979 nonce, recovery byte first).
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { concatBytes } from "../bytes.ts";
 import { EvmError } from "./errors.ts";
 import { bigintToBytes, bytesToBigint } from "./uint.ts";
 
@@ -94,15 +93,26 @@ export function withPrivateKey<R>(privateKey: Uint8Array, use: (privateKey: Uint
   }
 }
 
-/** The 64-byte public key x‖y that signed `digest`, or an error when the signature yields none. */
-export function recoverPublicKey64(digest: Uint8Array, sig: RecoverableSignature): Uint8Array {
+/** The group order n of secp256k1. */
+export const CURVE_ORDER: bigint = /* @__PURE__ */ secp256k1.Point.CURVE().n;
+
+/**
+ * The 64-byte public key that a signature over `digest` recovers to. An r or s outside 1 to n − 1,
+ * or an r that is no curve point's x, recovers to nothing and is refused.
+ */
+export function recoverPublicKey64(digest: Uint8Array, signature: RecoverableSignature): Uint8Array {
+  if (digest.length !== 32) throw new EvmError("invalid-signature", "digest must be 32 bytes");
+  const { r, s, yParity } = signature;
+  if (r <= 0n || r >= CURVE_ORDER || s <= 0n || s >= CURVE_ORDER || (yParity !== 0 && yParity !== 1)) {
+    throw new EvmError("invalid-signature", "signature r, s or parity out of range");
+  }
+  const sig = new Uint8Array(65);
+  sig[0] = yParity;
+  sig.set(bigintToBytes(r, 32), 1);
+  sig.set(bigintToBytes(s, 32), 33);
   try {
-    const signature = secp256k1.Signature.fromBytes(
-      concatBytes(bigintToBytes(sig.r, 32), bigintToBytes(sig.s, 32)),
-      "compact",
-    ).addRecoveryBit(sig.yParity);
-    return signature.recoverPublicKey(digest).toBytes(false).slice(1);
+    return normalizePublicKey(secp256k1.recoverPublicKey(sig, digest, { prehash: false }));
   } catch {
-    throw new EvmError("invalid-signature", "signature yields no public key");
+    throw new EvmError("invalid-signature", "signature recovers to no public key");
   }
 }

@@ -17,7 +17,8 @@ export interface LegacyTransaction {
 
 const EMPTY = new Uint8Array(0);
 
-function bodyFields(tx: LegacyTransaction): Uint8Array[] {
+/** The six fields every legacy form starts with: nonce, gasPrice, gasLimit, to, value, data. */
+export function bodyFields(tx: Omit<LegacyTransaction, "type">): Uint8Array[] {
   return [
     bigintToMinimalBytes(tx.nonce),
     bigintToMinimalBytes(tx.gasPrice),
