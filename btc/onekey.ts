@@ -1,25 +1,30 @@
 // Spends of outputs that all belong to one imported private key: P2PKH, P2SH-P2WPKH and P2WPKH
 // inputs, every one signed by the same key (ECDSA, SIGHASH_ALL; BIP-143 for the witness kinds).
 // No taproot here: a "T" input is read as P2PKH.
-import { payments, Transaction } from "bitcoinjs-lib";
+import { payments } from "bitcoinjs-lib";
 import { bytesToHex } from "../lib/hex.ts";
+import { field } from "../lib/json.ts";
 import {
   addOutputs,
-  field,
   finalizeAndExtract,
   newPsbt,
-  parseRequestJson,
+  p2wpkhScriptCode,
+  SEQUENCE_FINAL,
+  SEQUENCE_RBF,
+  SpendSigner,
+} from "./assembly.ts";
+import {
+  MoneyTotal,
+  parseRequest,
   readInputs,
   readLocktime,
   readOpReturn,
   readOutPoint,
   readOutputs,
   readPrevTx,
-  readRecord,
   readWitnessUtxo,
-  SEQUENCE_FINAL,
-  SEQUENCE_RBF,
-} from "./transactions.ts";
+  type TxOutput,
+} from "./request.ts";
 import { keyPairFromPrivateKey } from "./wif.ts";
 
 /**
@@ -33,13 +38,15 @@ import { keyPairFromPrivateKey } from "./wif.ts";
  *   key-text rule's errors, the request readers' and the transaction facility's errors
  */
 export function buildTransactionWithOnePrivateKey(privateKey: string, data: string): [string, string] {
-  const request = readRecord(parseRequestJson(data, "data"), "data");
+  const request = parseRequest(data, "data");
   const opReturn = readOpReturn(field(request, "ophex"));
   const psbt = newPsbt(readLocktime(field(request, "locktime")));
   const sequence = opReturn !== undefined ? SEQUENCE_FINAL : SEQUENCE_RBF;
   const keyPair = keyPairFromPrivateKey(privateKey);
+  const inputTotal = new MoneyTotal("inputs");
+  const prevouts: TxOutput[] = [];
 
-  readInputs(request).forEach((rec, i) => {
+  const witness = readInputs(request).map((rec, i) => {
     const what = `inputs[${i}]`;
     const outPoint = readOutPoint(rec, what);
     const base = { hash: outPoint.hash, index: outPoint.index, sequence };
@@ -48,24 +55,32 @@ export function buildTransactionWithOnePrivateKey(privateKey: string, data: stri
       // Raises "Invalid pubkey for p2wpkh" for an uncompressed key.
       const redeem = payments.p2wpkh({ pubkey: keyPair.publicKey });
       const p2sh = payments.p2sh({ redeem });
-      psbt.addInput({
-        ...base,
-        witnessUtxo: readWitnessUtxo(rec, what, p2sh.output!),
-        redeemScript: redeem.output!,
-      });
-    } else if (segwit === "D") {
-      const p2wpkh = payments.p2wpkh({ pubkey: keyPair.publicKey });
-      psbt.addInput({
-        ...base,
-        witnessUtxo: readWitnessUtxo(rec, what, p2wpkh.output!),
-      });
-    } else {
-      psbt.addInput({ ...base, nonWitnessUtxo: readPrevTx(rec, what, outPoint) });
+      const witnessUtxo = readWitnessUtxo(rec, what, p2sh.output!, inputTotal);
+      psbt.addInput({ ...base, witnessUtxo, redeemScript: redeem.output! });
+      prevouts.push(witnessUtxo);
+      return true;
     }
+    if (segwit === "D") {
+      const p2wpkh = payments.p2wpkh({ pubkey: keyPair.publicKey });
+      const witnessUtxo = readWitnessUtxo(rec, what, p2wpkh.output!, inputTotal);
+      psbt.addInput({ ...base, witnessUtxo });
+      prevouts.push(witnessUtxo);
+      return true;
+    }
+    const prev = readPrevTx(rec, what, outPoint, inputTotal);
+    psbt.addInput({ ...base, nonWitnessUtxo: prev.raw });
+    prevouts.push(prev.spent);
+    return false;
   });
 
   addOutputs(psbt, readOutputs(field(request, "outputs")), opReturn);
-  for (let i = 0; i < psbt.inputCount; i++) psbt.signInput(i, keyPair, [Transaction.SIGHASH_ALL]);
+  // SIGHASH_ALL: BIP-143 for the witness kinds, the legacy hash for the others.
+  const signer = new SpendSigner(psbt, prevouts);
+  witness.forEach((isWitness, i) => {
+    if (isWitness) signer.signSegwitV0(i, keyPair, p2wpkhScriptCode(keyPair.publicKey));
+    else signer.signLegacy(i, keyPair);
+  });
+  signer.assertSignaturesValid();
 
   const tx = finalizeAndExtract(psbt);
   return [tx.getId(), bytesToHex(tx.toBuffer())];

@@ -111,8 +111,8 @@ describe.each(testDrivers())("through the %s page", (driver) => {
     ["bridge.getBitcoinMasterXPublicKeyForBIP84", false],
     ["bridge.getP2wpkhAddrFromPubkey", false],
     ["bridge.keyPairFromPrivateKey", false],
-    ["bridge.generateMainnetMasterKeychain", false],
-    ["bridge.xpub_to_ypub", false],
+    ["bridge.masterNode", false],
+    ["bridge.xpubToYpub", false],
     ["bridge.BITCOIN_MAINNET_PATH", false],
   ])("has(%s) is %s", async (path, expected) => {
     expect(await host.has(path)).toBe(expected);
