@@ -53,6 +53,27 @@ describe("Bitcoin: sign a one-input P2WPKH spend", () => {
   });
 });
 
+// Per-input cost must stay flat: 1,000 inputs should take about ten times what 100 take.
+describe.each([100, 1_000])("Bitcoin: sign a %i-input P2WPKH spend", (count) => {
+  const spend = JSON.stringify({
+    inputs: Array.from({ length: count }, (_, i) => ({
+      txHash: bytesToHex(Uint8Array.from({ length: 32 }, (_, j) => (i + j) & 0xff)),
+      index: i,
+      segwit: "D",
+      satoshis: 20_000,
+      bip39Index: i % 20,
+    })),
+    outputs: [{ address: "bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu", amount: 19_000 * count }],
+  });
+  bench(
+    "engine page: buildTransaction",
+    async () => {
+      await pages.btc!.call("buildTransaction", [SEED_HEX, "0", spend]);
+    },
+    { iterations: 3 },
+  );
+});
+
 describe("Ethereum: sign a legacy EIP-155 transfer", () => {
   const key = HDKey.fromMasterSeed(SEED).derive("m/44'/60'/0'/0/0").privateKey!;
   const to = "0x3535353535353535353535353535353535353535";

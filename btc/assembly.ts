@@ -16,22 +16,39 @@ export const SEQUENCE_RBF = 0xfffffffd;
 /** Every transaction is built as version 2, so co-signers' signatures cover one exact transaction. */
 const TX_VERSION = 2;
 
-export function newPsbt(locktime: number): Psbt {
-  const psbt = new Psbt({ network: networks.bitcoin });
-  psbt.setVersion(TX_VERSION);
-  if (locktime > 0) psbt.setLocktime(locktime);
-  return psbt;
+/** An input as the builders read it: its outpoint and sequence, then its UTXO and script fields. */
+export interface InputSpec {
+  readonly base: { hash: Uint8Array; index: number; sequence: number };
+  readonly fields: Parameters<Psbt["updateInput"]>[1];
 }
 
-/** OP_RETURN (first, value 0) then the payments in request order; at least one output. */
-export function addOutputs(psbt: Psbt, outputs: readonly TxOutput[], opReturn: Uint8Array | undefined): void {
+/**
+ * A new mainnet PSBT of version 2 with the inputs, then the OP_RETURN (first, value 0) and the
+ * payments in request order. Each input is added bare and given its fields once every input and
+ * output is in: the library re-examines every input's fields on each addition, which with the
+ * fields present costs the square of the input count.
+ */
+export function assemblePsbt(
+  locktime: number,
+  inputs: readonly InputSpec[],
+  outputs: readonly TxOutput[],
+  opReturn: Uint8Array | undefined,
+): Psbt {
   if (outputs.length === 0 && opReturn === undefined) {
     throw new Error("outputs must not be empty: a transaction without outputs is invalid");
   }
+  const psbt = new Psbt({ network: networks.bitcoin });
+  psbt.setVersion(TX_VERSION);
+  if (locktime > 0) psbt.setLocktime(locktime);
+  for (const input of inputs) psbt.addInput(input.base);
   // One push of the payload, minimally encoded (BIP-62).
   if (opReturn !== undefined)
     psbt.addOutput({ script: payments.embed({ data: [opReturn] }).output!, value: 0n });
   for (const o of outputs) psbt.addOutput({ script: o.script, value: o.value });
+  inputs.forEach((input, i) => {
+    psbt.updateInput(i, input.fields);
+  });
+  return psbt;
 }
 
 /**

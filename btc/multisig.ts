@@ -8,7 +8,7 @@ import { networks, payments } from "bitcoinjs-lib";
 import { diagnostic } from "../lib/console.ts";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { field, type JsonRecord, readArray } from "../lib/json.ts";
-import { addOutputs, newPsbt, psbtToBase64, SEQUENCE_FINAL, SpendSigner } from "./assembly.ts";
+import { assemblePsbt, type InputSpec, psbtToBase64, SEQUENCE_FINAL, SpendSigner } from "./assembly.ts";
 import { nodeAtPath } from "./keychain.ts";
 import { BITCOIN_MAINNET_PATH } from "./paths.ts";
 import {
@@ -109,7 +109,7 @@ function readMultisigRedeemScript(redeemScript: unknown): Uint8Array {
 /** One signature per input, DER and sighash byte 01, by the member's key `node`. */
 function cosign(request: JsonRecord, node: BIP32Interface, redeemScript: unknown): string[] {
   const script = readMultisigRedeemScript(redeemScript);
-  const psbt = newPsbt(0);
+  const specs: InputSpec[] = [];
   const inputTotal = new MoneyTotal("inputs");
   const prevouts: TxOutput[] = [];
 
@@ -122,7 +122,7 @@ function cosign(request: JsonRecord, node: BIP32Interface, redeemScript: unknown
       const prevScript = payments.p2wsh({ redeem: { output: script }, network: networks.bitcoin }).output!;
       diagnostic("Witness Script: " + bytesToHex(prevScript));
       const witnessUtxo = readWitnessUtxo(rec, what, prevScript, inputTotal);
-      psbt.addInput({ ...base, witnessUtxo, witnessScript: script });
+      specs.push({ base, fields: { witnessUtxo, witnessScript: script } });
       prevouts.push(witnessUtxo);
       return true;
     }
@@ -130,12 +130,12 @@ function cosign(request: JsonRecord, node: BIP32Interface, redeemScript: unknown
       throw new Error(`${what}: a P2SH redeem script holds at most ${MAX_P2SH_SCRIPT_BYTES} bytes`);
     }
     const prev = readPrevTx(rec, what, outPoint, inputTotal);
-    psbt.addInput({ ...base, nonWitnessUtxo: prev.raw, redeemScript: script });
+    specs.push({ base, fields: { nonWitnessUtxo: prev.raw, redeemScript: script } });
     prevouts.push(prev.spent);
     return false;
   });
 
-  addOutputs(psbt, readOutputs(field(request, "outputs")), undefined);
+  const psbt = assemblePsbt(0, specs, readOutputs(field(request, "outputs")), undefined);
   // Legacy sighash of the redeem script for P2SH, BIP-143 of the witness script for P2WSH.
   const signer = new SpendSigner(psbt, prevouts);
   witness.forEach((isWitness, i) => {

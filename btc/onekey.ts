@@ -5,9 +5,9 @@ import { payments } from "bitcoinjs-lib";
 import { bytesToHex } from "../lib/hex.ts";
 import { field } from "../lib/json.ts";
 import {
-  addOutputs,
+  assemblePsbt,
   finalizeAndExtract,
-  newPsbt,
+  type InputSpec,
   p2wpkhScriptCode,
   SEQUENCE_FINAL,
   SEQUENCE_RBF,
@@ -40,7 +40,8 @@ import { keyPairFromPrivateKey } from "./wif.ts";
 export function buildTransactionWithOnePrivateKey(privateKey: string, data: string): [string, string] {
   const request = parseRequest(data, "data");
   const opReturn = readOpReturn(field(request, "ophex"));
-  const psbt = newPsbt(readLocktime(field(request, "locktime")));
+  const locktime = readLocktime(field(request, "locktime"));
+  const specs: InputSpec[] = [];
   const sequence = opReturn !== undefined ? SEQUENCE_FINAL : SEQUENCE_RBF;
   const keyPair = keyPairFromPrivateKey(privateKey);
   const inputTotal = new MoneyTotal("inputs");
@@ -56,24 +57,24 @@ export function buildTransactionWithOnePrivateKey(privateKey: string, data: stri
       const redeem = payments.p2wpkh({ pubkey: keyPair.publicKey });
       const p2sh = payments.p2sh({ redeem });
       const witnessUtxo = readWitnessUtxo(rec, what, p2sh.output!, inputTotal);
-      psbt.addInput({ ...base, witnessUtxo, redeemScript: redeem.output! });
+      specs.push({ base, fields: { witnessUtxo, redeemScript: redeem.output! } });
       prevouts.push(witnessUtxo);
       return true;
     }
     if (segwit === "D") {
       const p2wpkh = payments.p2wpkh({ pubkey: keyPair.publicKey });
       const witnessUtxo = readWitnessUtxo(rec, what, p2wpkh.output!, inputTotal);
-      psbt.addInput({ ...base, witnessUtxo });
+      specs.push({ base, fields: { witnessUtxo } });
       prevouts.push(witnessUtxo);
       return true;
     }
     const prev = readPrevTx(rec, what, outPoint, inputTotal);
-    psbt.addInput({ ...base, nonWitnessUtxo: prev.raw });
+    specs.push({ base, fields: { nonWitnessUtxo: prev.raw } });
     prevouts.push(prev.spent);
     return false;
   });
 
-  addOutputs(psbt, readOutputs(field(request, "outputs")), opReturn);
+  const psbt = assemblePsbt(locktime, specs, readOutputs(field(request, "outputs")), opReturn);
   // SIGHASH_ALL: BIP-143 for the witness kinds, the legacy hash for the others.
   const signer = new SpendSigner(psbt, prevouts);
   witness.forEach((isWitness, i) => {

@@ -6,9 +6,9 @@ import { crypto as btcCrypto, networks, payments } from "bitcoinjs-lib";
 import { bytesToHex } from "../lib/hex.ts";
 import { field, readBoolean } from "../lib/json.ts";
 import {
-  addOutputs,
+  assemblePsbt,
   finalizeAndExtract,
-  newPsbt,
+  type InputSpec,
   p2wpkhScriptCode,
   SEQUENCE_FINAL,
   SEQUENCE_RBF,
@@ -106,7 +106,8 @@ export function buildTransaction(
   };
 
   const opReturn = readOpReturn(field(request, "ophex"));
-  const psbt = newPsbt(readLocktime(field(request, "locktime")));
+  const locktime = readLocktime(field(request, "locktime"));
+  const specs: InputSpec[] = [];
   const sequence = opReturn !== undefined ? SEQUENCE_FINAL : SEQUENCE_RBF;
   const inputTotal = new MoneyTotal("inputs");
   const prevouts: TxOutput[] = [];
@@ -138,28 +139,28 @@ export function buildTransaction(
         }
       }
       const witnessUtxo = readWitnessUtxo(rec, what, p2tr.output!, inputTotal);
-      psbt.addInput({ ...base, witnessUtxo, tapInternalKey: internalPubkey });
+      specs.push({ base, fields: { witnessUtxo, tapInternalKey: internalPubkey } });
       prevouts.push(witnessUtxo);
     } else if (input.kind === "P") {
       const redeem = payments.p2wpkh({ pubkey: familyKey({ ...input, kind: "P" }).publicKey });
       const p2sh = payments.p2sh({ redeem, network: networks.bitcoin });
       const witnessUtxo = readWitnessUtxo(rec, what, p2sh.output!, inputTotal);
-      psbt.addInput({ ...base, witnessUtxo, redeemScript: redeem.output! });
+      specs.push({ base, fields: { witnessUtxo, redeemScript: redeem.output! } });
       prevouts.push(witnessUtxo);
     } else if (input.kind === "D") {
       const p2wpkh = payments.p2wpkh({ pubkey: familyKey({ ...input, kind: "D" }).publicKey });
       const witnessUtxo = readWitnessUtxo(rec, what, p2wpkh.output!, inputTotal);
-      psbt.addInput({ ...base, witnessUtxo });
+      specs.push({ base, fields: { witnessUtxo } });
       prevouts.push(witnessUtxo);
     } else {
       const prev = readPrevTx(rec, what, input.outPoint, inputTotal);
-      psbt.addInput({ ...base, nonWitnessUtxo: prev.raw });
+      specs.push({ base, fields: { nonWitnessUtxo: prev.raw } });
       prevouts.push(prev.spent);
     }
     return input;
   });
 
-  addOutputs(psbt, readOutputs(field(request, "outputs")), opReturn);
+  const psbt = assemblePsbt(locktime, specs, readOutputs(field(request, "outputs")), opReturn);
 
   const signer = new SpendSigner(psbt, prevouts);
   inputs.forEach((input, i) => {
