@@ -1,4 +1,6 @@
 // Spends and co-signing through the Bitcoin page, as the native side calls them.
+
+import { base64 } from "@scure/base";
 import * as btc from "@scure/btc-signer";
 import { sha256 } from "@scure/btc-signer/utils.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -75,5 +77,23 @@ describe("Bitcoin page: transactions", () => {
     expect(host.console).toContain("Witness Script: " + bytesToHex(btc.p2wsh(ms).script));
     expect(host.console).toContain("psbt signatures: " + JSON.stringify(sigs));
     expect(host.console.join("\n")).not.toContain(SEED.slice(0, 32));
+  });
+
+  it("co-signs 5 outputs of one 800-output previous transaction, each input carrying its txHex", async () => {
+    // The page's PSBT diagnostic line of about 230 kB once overflowed the call stack.
+    const ms = btc.p2ms(1, [pubAt(SEED, "m/44'/0'/0'/0/0")]);
+    const spent = [0, 100, 200, 300, 799];
+    const outs = Array.from({ length: 800 }, (_, i) => ({
+      script: spent.includes(i) ? btc.p2sh(ms).script : btc.p2wsh(ms).script,
+      amount: 10_000n,
+    }));
+    const prev = fakePrevTx(outs);
+    const inputs = spent.map((index) => ({ txHash: prev.txid, index, txHex: prev.hex }));
+    const data = JSON.stringify({ inputs, outputs: [{ address: PAY_TO, amount: 45_000 }] });
+    const reply = await host.call("bridge.getSignatureWithSeedHex", [SEED, 0, data, bytesToHex(ms.script)]);
+    expect(reply.ok).toBe(true);
+    expect((reply as { v: string[] }).v).toHaveLength(5);
+    const line = host.console.find((l) => l.startsWith("cHNidP8") && l.length > 5 * 800 * 43)!;
+    expect(btc.Transaction.fromPSBT(base64.decode(line)).inputsLength).toBe(5);
   });
 });
