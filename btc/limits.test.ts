@@ -1,8 +1,6 @@
 // Hostile and large requests: bounded work, no secret in any error, totals within the money supply.
-
-import { base64 } from "@scure/base";
 import * as btc from "@scure/btc-signer";
-import { Psbt, Transaction } from "bitcoinjs-lib";
+import { Transaction } from "bitcoinjs-lib";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { bytesToHex } from "../lib/hex.ts";
 import { BIP32_VECTOR_1, TEST_MNEMONIC } from "../test/fixtures/standard.ts";
