@@ -68,7 +68,7 @@ const EXPORT_TABLE = [
   "signMessage",
   "verifyMessageSignature",
 ];
-const NOT_YET_BUILT = new Set(EXPORT_TABLE.filter((name) => name.startsWith("cs")));
+const NOT_YET_BUILT = new Set<string>();
 
 describe("export table", () => {
   it("bridge holds the table's members in its order, bip39 the only object", async () => {
