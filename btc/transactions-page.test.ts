@@ -1,10 +1,11 @@
 // Spends and co-signing through the Bitcoin page, as the native side calls them.
 
 import { base64 } from "@scure/base";
+import { HDKey } from "@scure/bip32";
 import * as btc from "@scure/btc-signer";
 import { sha256 } from "@scure/btc-signer/utils.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bytesToHex } from "../lib/hex.ts";
+import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { NativeHost } from "../native/host.ts";
 import { fakePrevTx, pubAt, ABANDON_SEED_HEX as SEED, verifySignedTx } from "./spend-oracle.test-util.ts";
 
@@ -95,5 +96,40 @@ describe("Bitcoin page: transactions", () => {
     expect((reply as { v: string[] }).v).toHaveLength(5);
     const line = host.console.find((l) => l.startsWith("cHNidP8") && l.length > 5 * 800 * 43)!;
     expect(btc.Transaction.fromPSBT(base64.decode(line)).inputsLength).toBe(5);
+  });
+
+  it("runs the signer round trip: key set, unsigned PSBT, signed PSBT back, transaction out", async () => {
+    const keys = await host.call("bridge.csHotWalletKeys", [SEED]);
+    expect(keys.ok).toBe(true);
+    const set = (keys as { v: { btc: { p2tr: { account: string } } } }).v;
+    const account = HDKey.fromExtendedKey(set.btc.p2tr.account);
+    const key = HDKey.fromMasterSeed(hexToBytes(SEED)).derive("m/86'/0'/0'/0/0");
+    expect(bytesToHex(account.deriveChild(0).deriveChild(0).publicKey!)).toBe(bytesToHex(key.publicKey!));
+    const prevout = { script: btc.p2tr(key.publicKey!.subarray(1)).script, amount: 30_000n };
+    const prev = fakePrevTx([prevout], 9);
+    const request = {
+      masterFingerprint: "73c5da0a",
+      inputs: [
+        {
+          txid: prev.txid,
+          vout: 0,
+          value: 30_000,
+          nonWitnessUtxoHex: prev.hex,
+          publicKey: bytesToHex(key.publicKey!),
+          path: "m/86'/0'/0'/0/0",
+          kind: "p2tr",
+        },
+      ],
+      outputs: [{ address: PAY_TO, value: 29_000 }],
+    };
+    const built = await host.call("bridge.csBuildPsbt", [JSON.stringify(request)]);
+    const { psbtBase64 } = (built as { v: { psbtBase64: string } }).v;
+    const tx = btc.Transaction.fromPSBT(base64.decode(psbtBase64));
+    tx.signIdx(key.privateKey!, 0);
+    const done = await host.call("bridge.csFinalizePsbt", [psbtBase64, base64.encode(tx.toPSBT())]);
+    expect(done.ok).toBe(true);
+    const { txHex, fee } = (done as { v: { txHex: string; fee: number } }).v;
+    expect(fee).toBe(1_000);
+    verifySignedTx(txHex, [prevout]);
   });
 });
