@@ -5,7 +5,8 @@ import { base64 } from "@scure/base";
 import { script as bscript, crypto as btcCrypto, networks, Psbt, payments, Transaction } from "bitcoinjs-lib";
 import { equalBytes } from "../lib/bytes.ts";
 import { bytesToHex } from "../lib/hex.ts";
-import type { TxOutput } from "./request.ts";
+import type { JsonRecord } from "../lib/json.ts";
+import { MoneyTotal, type OutPoint, readPrevTx, readWitnessUtxo, type TxOutput } from "./request.ts";
 import { ecc } from "./secp256k1-adapter.ts";
 import { SIGHASH_ALL, SIGHASH_DEFAULT, SighashCache } from "./sighash.ts";
 
@@ -49,6 +50,71 @@ export function assemblePsbt(
     psbt.updateInput(i, input.fields);
   });
   return psbt;
+}
+
+type InputFields = InputSpec["fields"];
+
+/**
+ * The inputs of a spend as the builders read them, with the output each spends and the running
+ * total of their values.
+ */
+export class SpendInputs {
+  readonly specs: InputSpec[] = [];
+  readonly prevouts: TxOutput[] = [];
+  private readonly total = new MoneyTotal("inputs");
+
+  /** A witness input: the spent output is `script` with the request's `satoshis`. */
+  addWitness(
+    rec: JsonRecord,
+    what: string,
+    base: InputSpec["base"],
+    script: Uint8Array,
+    fields: InputFields = {},
+  ): void {
+    const witnessUtxo = readWitnessUtxo(rec, what, script, this.total);
+    this.specs.push({ base, fields: { witnessUtxo, ...fields } });
+    this.prevouts.push(witnessUtxo);
+  }
+
+  /** A non-witness input: the spent output comes from the whole previous transaction `txHex`. */
+  addLegacy(
+    rec: JsonRecord,
+    what: string,
+    base: InputSpec["base"],
+    outPoint: OutPoint,
+    fields: InputFields = {},
+  ): void {
+    const prev = readPrevTx(rec, what, outPoint, this.total);
+    this.specs.push({ base, fields: { nonWitnessUtxo: prev.raw, ...fields } });
+    this.prevouts.push(prev.spent);
+  }
+
+  /**
+   * An input of one key: "P" P2SH-P2WPKH, "D" P2WPKH, anything else P2PKH. Answers whether it is a
+   * witness input. A witness kind with an uncompressed key raises "Invalid pubkey for p2wpkh".
+   */
+  addKeyInput(
+    rec: JsonRecord,
+    what: string,
+    outPoint: OutPoint,
+    sequence: number,
+    kind: unknown,
+    pubkey: () => Uint8Array,
+  ): boolean {
+    const base = { hash: outPoint.hash, index: outPoint.index, sequence };
+    if (kind === "P") {
+      const redeem = payments.p2wpkh({ pubkey: pubkey() });
+      const p2sh = payments.p2sh({ redeem, network: networks.bitcoin });
+      this.addWitness(rec, what, base, p2sh.output!, { redeemScript: redeem.output! });
+      return true;
+    }
+    if (kind === "D") {
+      this.addWitness(rec, what, base, payments.p2wpkh({ pubkey: pubkey() }).output!);
+      return true;
+    }
+    this.addLegacy(rec, what, base, outPoint);
+    return false;
+  }
 }
 
 /**

@@ -40,7 +40,7 @@ export function encodeBase58check(payload: Uint8Array): string {
  * another key, so it is refused; so is a key deeper than BIP-32's one-byte depth, counting the
  * `childLevels` that the caller derives below the path.
  */
-export function parseDerivationPath(path: unknown, childLevels = 0): number[] {
+function parseDerivationPath(path: unknown, childLevels = 0): number[] {
   let indexes: number[];
   try {
     indexes = parseBip32Path(path, { optionalRoot: true });

@@ -8,21 +8,17 @@ import { networks, payments } from "bitcoinjs-lib";
 import { diagnostic } from "../lib/console.ts";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { field, type JsonRecord, readArray } from "../lib/json.ts";
-import { assemblePsbt, type InputSpec, psbtToBase64, SEQUENCE_FINAL, SpendSigner } from "./assembly.ts";
+import { assemblePsbt, psbtToBase64, SEQUENCE_FINAL, SpendInputs, SpendSigner } from "./assembly.ts";
 import { nodeAtPath } from "./keychain.ts";
 import { BITCOIN_MAINNET_PATH } from "./paths.ts";
 import {
-  MoneyTotal,
   parseRequest,
   parseRequestText,
   readAccountIndex,
   readInputs,
   readOutPoint,
   readOutputs,
-  readPrevTx,
   readWhole,
-  readWitnessUtxo,
-  type TxOutput,
 } from "./request.ts";
 import { ecc } from "./secp256k1-adapter.ts";
 
@@ -109,9 +105,7 @@ function readMultisigRedeemScript(redeemScript: unknown): Uint8Array {
 /** One signature per input, DER and sighash byte 01, by the member's key `node`. */
 function cosign(request: JsonRecord, node: BIP32Interface, redeemScript: unknown): string[] {
   const script = readMultisigRedeemScript(redeemScript);
-  const specs: InputSpec[] = [];
-  const inputTotal = new MoneyTotal("inputs");
-  const prevouts: TxOutput[] = [];
+  const spend = new SpendInputs();
 
   const witness = readInputs(request).map((rec, i) => {
     const what = `inputs[${i}]`;
@@ -121,23 +115,19 @@ function cosign(request: JsonRecord, node: BIP32Interface, redeemScript: unknown
       // P2WSH: 0x00 0x20 SHA-256(witness script).
       const prevScript = payments.p2wsh({ redeem: { output: script }, network: networks.bitcoin }).output!;
       diagnostic("Witness Script: " + bytesToHex(prevScript));
-      const witnessUtxo = readWitnessUtxo(rec, what, prevScript, inputTotal);
-      specs.push({ base, fields: { witnessUtxo, witnessScript: script } });
-      prevouts.push(witnessUtxo);
+      spend.addWitness(rec, what, base, prevScript, { witnessScript: script });
       return true;
     }
     if (script.length > MAX_P2SH_SCRIPT_BYTES) {
       throw new Error(`${what}: a P2SH redeem script holds at most ${MAX_P2SH_SCRIPT_BYTES} bytes`);
     }
-    const prev = readPrevTx(rec, what, outPoint, inputTotal);
-    specs.push({ base, fields: { nonWitnessUtxo: prev.raw, redeemScript: script } });
-    prevouts.push(prev.spent);
+    spend.addLegacy(rec, what, base, outPoint, { redeemScript: script });
     return false;
   });
 
-  const psbt = assemblePsbt(0, specs, readOutputs(field(request, "outputs")), undefined);
+  const psbt = assemblePsbt(0, spend.specs, readOutputs(field(request, "outputs")), undefined);
   // Legacy sighash of the redeem script for P2SH, BIP-143 of the witness script for P2WSH.
-  const signer = new SpendSigner(psbt, prevouts);
+  const signer = new SpendSigner(psbt, spend.prevouts);
   witness.forEach((isWitness, i) => {
     if (isWitness) signer.signSegwitV0(i, node, script);
     else signer.signLegacy(i, node);

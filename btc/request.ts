@@ -71,7 +71,7 @@ export function readOutPoint(input: JsonRecord, what: string): OutPoint {
   return { hash: id.reverse(), index };
 }
 
-export function readSatoshis(value: unknown, what: string): bigint {
+function readSatoshis(value: unknown, what: string): bigint {
   return readWhole(value, what, MAX_MONEY);
 }
 

@@ -19,7 +19,7 @@ export interface CurveLib {
   readonly schnorr: typeof schnorr;
 }
 
-export interface XOnlyTweakResult {
+interface XOnlyTweakResult {
   parity: 0 | 1;
   xOnlyPubkey: Uint8Array;
 }
@@ -79,7 +79,7 @@ export function normalizeScalar(scalar: unknown): bigint {
 }
 
 /** Builds the curve operations over `curve`; nothing here is tested yet. */
-export function buildEcc(curve: CurveLib): EccOps {
+function buildEcc(curve: CurveLib): EccOps {
   const { secp256k1: k1, schnorr: bip340 } = curve;
   const Point = k1.Point;
   const N = Point.Fn.ORDER;

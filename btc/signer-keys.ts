@@ -16,7 +16,7 @@ import { readAddressRange } from "./xpub.ts";
 export type BtcAddressKind = "p2wpkh" | "p2tr" | "p2sh-p2wpkh" | "p2pkh";
 
 /** The address kinds with their BIP purpose numbers, in the order the key set lists them. */
-export const CS_BTC_KINDS: readonly (readonly [BtcAddressKind, number])[] = Object.freeze([
+const CS_BTC_KINDS: readonly (readonly [BtcAddressKind, number])[] = Object.freeze([
   Object.freeze(["p2wpkh", 84] as const),
   Object.freeze(["p2tr", 86] as const),
   Object.freeze(["p2sh-p2wpkh", 49] as const),
@@ -90,7 +90,7 @@ function fastAddress(kind: BtcAddressKind, pubkey: Uint8Array): string {
 }
 
 /** An extended public key of any version, read as xpub (so an extended private key is refused). */
-export function csXpubToNode(xpub: unknown): BIP32Interface {
+function csXpubToNode(xpub: unknown): BIP32Interface {
   return BIP32.fromBase58(toXpub(xpub as string), networks.bitcoin);
 }
 
@@ -187,12 +187,12 @@ export function csAccountXpubKeys(xpub: string, kind: string): CsAccountKeys {
   return accountKeys(account, readAddressKind(kind));
 }
 
-export interface HotWalletAccountKeys extends CsAccountKeys {
+interface HotWalletAccountKeys extends CsAccountKeys {
   accountPath: string;
   account: string;
 }
 
-export interface HotWalletChainKeys {
+interface HotWalletChainKeys {
   accountPath: string;
   account: string;
   receive: string;

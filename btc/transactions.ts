@@ -8,10 +8,10 @@ import { field, readBoolean } from "../lib/json.ts";
 import {
   assemblePsbt,
   finalizeAndExtract,
-  type InputSpec,
   p2wpkhScriptCode,
   SEQUENCE_FINAL,
   SEQUENCE_RBF,
+  SpendInputs,
   SpendSigner,
 } from "./assembly.ts";
 import { nodeAtPath } from "./keychain.ts";
@@ -25,7 +25,6 @@ import {
   type SeedType,
 } from "./paths.ts";
 import {
-  MoneyTotal,
   type OutPoint,
   parseRequest,
   readAccountIndex,
@@ -34,9 +33,6 @@ import {
   readOpReturn,
   readOutPoint,
   readOutputs,
-  readPrevTx,
-  readWitnessUtxo,
-  type TxOutput,
   writtenText,
 } from "./request.ts";
 
@@ -107,10 +103,8 @@ export function buildTransaction(
 
   const opReturn = readOpReturn(field(request, "ophex"));
   const locktime = readLocktime(field(request, "locktime"));
-  const specs: InputSpec[] = [];
   const sequence = opReturn !== undefined ? SEQUENCE_FINAL : SEQUENCE_RBF;
-  const inputTotal = new MoneyTotal("inputs");
-  const prevouts: TxOutput[] = [];
+  const spend = new SpendInputs();
 
   const inputs: HotInput[] = readInputs(request).map((rec, i) => {
     const what = `inputs[${i}]`;
@@ -122,47 +116,38 @@ export function buildTransaction(
       isChange: readBoolean(field(rec, "isChange"), `${what}.isChange`),
       bip39Index: readAccountIndex(field(rec, "bip39Index"), `${what}.bip39Index`),
     };
-    const base = { hash: input.outPoint.hash, index: input.outPoint.index, sequence };
-
-    if (input.kind === "T") {
-      const node = taprootKey(input);
-      // BIP-86: internal key = x-only public key, no script tree.
-      const internalPubkey = node.publicKey.slice(1);
-      const p2tr = payments.p2tr({ internalPubkey, network: networks.bitcoin });
-      const stated = field(rec, "address");
-      if (stated !== undefined && stated !== null && stated !== "") {
-        if (typeof stated !== "string") throw new Error(`${what}.address must be a string`);
-        if (stated.toLowerCase() !== p2tr.address) {
-          throw new Error(
-            `address mismatch for ${writtenText(field(rec, "txHash"))}:${writtenText(field(rec, "index"))}`,
-          );
-        }
-      }
-      const witnessUtxo = readWitnessUtxo(rec, what, p2tr.output!, inputTotal);
-      specs.push({ base, fields: { witnessUtxo, tapInternalKey: internalPubkey } });
-      prevouts.push(witnessUtxo);
-    } else if (input.kind === "P") {
-      const redeem = payments.p2wpkh({ pubkey: familyKey({ ...input, kind: "P" }).publicKey });
-      const p2sh = payments.p2sh({ redeem, network: networks.bitcoin });
-      const witnessUtxo = readWitnessUtxo(rec, what, p2sh.output!, inputTotal);
-      specs.push({ base, fields: { witnessUtxo, redeemScript: redeem.output! } });
-      prevouts.push(witnessUtxo);
-    } else if (input.kind === "D") {
-      const p2wpkh = payments.p2wpkh({ pubkey: familyKey({ ...input, kind: "D" }).publicKey });
-      const witnessUtxo = readWitnessUtxo(rec, what, p2wpkh.output!, inputTotal);
-      specs.push({ base, fields: { witnessUtxo } });
-      prevouts.push(witnessUtxo);
-    } else {
-      const prev = readPrevTx(rec, what, input.outPoint, inputTotal);
-      specs.push({ base, fields: { nonWitnessUtxo: prev.raw } });
-      prevouts.push(prev.spent);
+    if (input.kind !== "T") {
+      spend.addKeyInput(
+        rec,
+        what,
+        input.outPoint,
+        sequence,
+        input.kind,
+        () => familyKey({ ...input, kind: input.kind as NonTaproot }).publicKey,
+      );
+      return input;
     }
+    const node = taprootKey(input);
+    // BIP-86: internal key = x-only public key, no script tree.
+    const internalPubkey = node.publicKey.slice(1);
+    const p2tr = payments.p2tr({ internalPubkey, network: networks.bitcoin });
+    const stated = field(rec, "address");
+    if (stated !== undefined && stated !== null && stated !== "") {
+      if (typeof stated !== "string") throw new Error(`${what}.address must be a string`);
+      if (stated.toLowerCase() !== p2tr.address) {
+        throw new Error(
+          `address mismatch for ${writtenText(field(rec, "txHash"))}:${writtenText(field(rec, "index"))}`,
+        );
+      }
+    }
+    const base = { hash: input.outPoint.hash, index: input.outPoint.index, sequence };
+    spend.addWitness(rec, what, base, p2tr.output!, { tapInternalKey: internalPubkey });
     return input;
   });
 
-  const psbt = assemblePsbt(locktime, specs, readOutputs(field(request, "outputs")), opReturn);
+  const psbt = assemblePsbt(locktime, spend.specs, readOutputs(field(request, "outputs")), opReturn);
 
-  const signer = new SpendSigner(psbt, prevouts);
+  const signer = new SpendSigner(psbt, spend.prevouts);
   inputs.forEach((input, i) => {
     if (input.kind === "T") {
       const node = taprootKey(input);

@@ -8,17 +8,17 @@ import { decodeBase58check, encodeBase58check, nodeAtPath } from "./keychain.ts"
 import { BITCOIN_MAINNET_PATH, type Family, familyPath } from "./paths.ts";
 import { ECPair, ecc } from "./secp256k1-adapter.ts";
 
-export const WIF_VERSION = 0x80;
+const WIF_VERSION = 0x80;
 const HEX_KEY_RE = /^[0-9a-fA-F]+$/;
 
-export interface DecodedWif {
+interface DecodedWif {
   version: number;
   privateKey: Uint8Array;
   compressed: boolean;
 }
 
 /** Decodes WIF: version byte, 32-byte key, and 0x01 when the key is compressed. */
-export function decodeWif(text: unknown): DecodedWif {
+function decodeWif(text: unknown): DecodedWif {
   const payload = decodeBase58check(text, "WIF key");
   if (payload.length === 33) return { version: payload[0], privateKey: payload.slice(1), compressed: false };
   if (payload.length === 34 && payload[33] === 0x01) {

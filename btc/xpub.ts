@@ -8,7 +8,7 @@ import { BIP32 } from "./secp256k1-adapter.ts";
 import { readChildIndex } from "./wif.ts";
 
 /** Most addresses one call derives: a wider range would block the page for minutes or days. */
-export const MAX_ADDRESS_RANGE = 10_000;
+const MAX_ADDRESS_RANGE = 10_000;
 
 /** The written version of each family's keys: xpub for BIP-44, ypub for BIP-49, zpub for BIP-84. */
 const FAMILY_VERSION: Readonly<Record<Family, (xpub: string) => string>> = Object.freeze({
@@ -35,27 +35,27 @@ export function getBitcoinRootXPublicKey(seedHex: string, seedType: unknown): st
   return familyXpub(seedHex, seedType, "bip44", "account");
 }
 
-export function getBitcoinMasterXPublicKeyForBIP49(seedHex: string, seedType: unknown): string {
+function getBitcoinMasterXPublicKeyForBIP49(seedHex: string, seedType: unknown): string {
   return familyXpub(seedHex, seedType, "bip49", "receive");
 }
 
-export function getBitcoinChangeXPublicKeyForBIP49(seedHex: string, seedType: unknown): string {
+function getBitcoinChangeXPublicKeyForBIP49(seedHex: string, seedType: unknown): string {
   return familyXpub(seedHex, seedType, "bip49", "change");
 }
 
-export function getBitcoinRootXPublicKeyForBIP49(seedHex: string, seedType: unknown): string {
+function getBitcoinRootXPublicKeyForBIP49(seedHex: string, seedType: unknown): string {
   return familyXpub(seedHex, seedType, "bip49", "account");
 }
 
-export function getBitcoinMasterXPublicKeyForBIP84(seedHex: string, seedType: unknown): string {
+function getBitcoinMasterXPublicKeyForBIP84(seedHex: string, seedType: unknown): string {
   return familyXpub(seedHex, seedType, "bip84", "receive");
 }
 
-export function getBitcoinChangeXPublicKeyForBIP84(seedHex: string, seedType: unknown): string {
+function getBitcoinChangeXPublicKeyForBIP84(seedHex: string, seedType: unknown): string {
   return familyXpub(seedHex, seedType, "bip84", "change");
 }
 
-export function getBitcoinRootXPublicKeyForBIP84(seedHex: string, seedType: unknown): string {
+function getBitcoinRootXPublicKeyForBIP84(seedHex: string, seedType: unknown): string {
   return familyXpub(seedHex, seedType, "bip84", "account");
 }
 
