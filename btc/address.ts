@@ -27,7 +27,7 @@ export function p2wpkhAddress(pubkey: Uint8Array): string {
 }
 
 /** A SEC1 public key from hex: 33 or 65 bytes, and a point of the curve. */
-export function publicKeyFromHex(text: unknown): Uint8Array {
+function publicKeyFromHex(text: unknown): Uint8Array {
   const key = hexToBytes(text, "public key");
   if (!ecc.isPoint(key)) throw new Error("public key is not a point on the curve");
   return key;

@@ -29,6 +29,14 @@ import {
   getSignatureWithSeedHexForCa,
 } from "./multisig.ts";
 import { buildTransactionWithOnePrivateKey } from "./onekey.ts";
+import {
+  csAccountXpubKeys,
+  csAddressesFromAccountXpub,
+  csDeriveChildXpub,
+  csHotWalletKeys,
+  csXpubInfo,
+} from "./signer-keys.ts";
+import { csBuildPsbt, csFinalizePsbt, csPsbtSummary } from "./signer-psbt.ts";
 import { buildTransaction } from "./transactions.ts";
 import {
   getPrivKeyInfoFromPrivKey,
@@ -56,14 +64,14 @@ import {
 } from "./xpub.ts";
 
 const bridge = Object.freeze({
-  // csXpubInfo
-  // csDeriveChildXpub
-  // csAddressesFromAccountXpub
-  // csAccountXpubKeys
-  // csHotWalletKeys
-  // csBuildPsbt
-  // csFinalizePsbt
-  // csPsbtSummary
+  csXpubInfo,
+  csDeriveChildXpub,
+  csAddressesFromAccountXpub,
+  csAccountXpubKeys,
+  csHotWalletKeys,
+  csBuildPsbt,
+  csFinalizePsbt,
+  csPsbtSummary,
   bip39,
   generateMnemonicRandom,
   mnemonicToSeedHex,

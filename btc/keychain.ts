@@ -3,19 +3,19 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { createBase58check } from "@scure/base";
 import type { BIP32Interface } from "bip32";
+import { MAX_PATH_DEPTH, PathError, parseBip32Path } from "../lib/bip32-path.ts";
 import { hexToBytes } from "../lib/hex.ts";
-import { BITCOIN_MAINNET_CHANGE_PATH, BITCOIN_MAINNET_PATH, BITCOIN_MAINNET_ROOT_PATH } from "./paths.ts";
+import { BITCOIN_MAINNET_PATH } from "./paths.ts";
 import { BIP32 } from "./secp256k1-adapter.ts";
 
 const base58check = createBase58check(sha256);
 
 /** SLIP-0132 mainnet public versions. */
-export const XPUB_VERSION = 0x0488b21e;
-export const YPUB_VERSION = 0x049d7cb2;
-export const ZPUB_VERSION = 0x04b24746;
+const XPUB_VERSION = 0x0488b21e;
+const YPUB_VERSION = 0x049d7cb2;
+const ZPUB_VERSION = 0x04b24746;
 
-const HARDENED = 0x80000000;
-const PATH_RE = /^(m\/)?(\d+'?\/)*\d+'?$/;
+const DEPTH_MESSAGE = "derivation path is deeper than 255";
 
 /**
  * Base58check decoding whose failure names only `what`: the decoder's own messages quote
@@ -34,28 +34,28 @@ export function encodeBase58check(payload: Uint8Array): string {
   return base58check.encode(payload);
 }
 
-/** Seed bytes of a SeedHex: strict hex, no "0x"; the length check is BIP-32's (16 to 64 bytes). */
-export function seedBytesFromHex(seedHex: unknown): Uint8Array {
-  return hexToBytes(seedHex, "seed");
-}
-
 /**
- * Checks a derivation path before BIP-32 reads it. An unhardened index of 2^31 or more would be
- * read by bip32 as a hardened one, silently selecting another key, so it is refused.
+ * Child numbers of a derivation path ("m/" may be left out), read before BIP-32 sees it. An
+ * unhardened index of 2^31 or more would be read by bip32 as a hardened one, silently selecting
+ * another key, so it is refused; so is a key deeper than BIP-32's one-byte depth, counting the
+ * `childLevels` that the caller derives below the path.
  */
-export function assertDerivationPath(path: unknown): asserts path is string {
-  if (typeof path !== "string" || !PATH_RE.test(path)) throw new Error("invalid derivation path");
-  for (const part of path.split("/")) {
-    if (part === "m") continue;
-    const index = Number(part.endsWith("'") ? part.slice(0, -1) : part);
-    if (!Number.isSafeInteger(index) || index >= HARDENED)
-      throw new Error("derivation path index out of range");
+function parseDerivationPath(path: unknown, childLevels = 0): number[] {
+  let indexes: number[];
+  try {
+    indexes = parseBip32Path(path, { optionalRoot: true });
+  } catch (e) {
+    if (!(e instanceof PathError)) throw e;
+    if (e.reason === "depth") throw new Error(DEPTH_MESSAGE);
+    throw new Error(e.reason === "index" ? "derivation path index out of range" : "invalid derivation path");
   }
+  if (indexes.length + childLevels > MAX_PATH_DEPTH) throw new Error(DEPTH_MESSAGE);
+  return indexes;
 }
 
-/** The BIP-32 master node of the seed. */
-export function generateMainnetMasterKeychain(seedHex: string): BIP32Interface {
-  const seed = seedBytesFromHex(seedHex);
+/** The BIP-32 master node of the seed (strict hex, no "0x"; BIP-32 takes 16 to 64 bytes). */
+export function masterNode(seedHex: string): BIP32Interface {
+  const seed = hexToBytes(seedHex, "seed");
   try {
     return BIP32.fromSeed(seed);
   } finally {
@@ -63,29 +63,25 @@ export function generateMainnetMasterKeychain(seedHex: string): BIP32Interface {
   }
 }
 
-function nodeAt(seedHex: string, path: string | null | undefined, defaultPath: string): BIP32Interface {
-  const target = path === undefined || path === null || path === "" ? defaultPath : path;
-  assertDerivationPath(target);
-  return generateMainnetMasterKeychain(seedHex).derivePath(target);
+/** `node`'s descendant along child numbers. */
+export function deriveIndexes(node: BIP32Interface, indexes: readonly number[]): BIP32Interface {
+  let out = node;
+  for (const index of indexes) out = out.derive(index);
+  return out;
 }
 
-/** Node at `path` (default: the BIP-44 receive branch). */
-export function generateBitcoinMainnetMasterKeychain(seedHex: string, path?: string | null): BIP32Interface {
-  return nodeAt(seedHex, path, BITCOIN_MAINNET_PATH);
-}
-
-/** Node at `path` (default: the BIP-44 change branch). */
-export function generateBitcoinMainnetChangeKeychain(seedHex: string, path?: string | null): BIP32Interface {
-  return nodeAt(seedHex, path, BITCOIN_MAINNET_CHANGE_PATH);
-}
-
-/** Node at `path` (default: the BIP-44 account). */
-export function generateBitcoinMainnetRootKeychain(seedHex: string, path?: string | null): BIP32Interface {
-  return nodeAt(seedHex, path, BITCOIN_MAINNET_ROOT_PATH);
+/**
+ * Node at `path` from the seed's master node; no path (absent or empty) is the BIP-44 receive
+ * branch. The path is checked before the seed is touched.
+ */
+export function nodeAtPath(seedHex: string, path?: string | null, childLevels = 0): BIP32Interface {
+  const target = path === undefined || path === null || path === "" ? BITCOIN_MAINNET_PATH : path;
+  const indexes = parseDerivationPath(target, childLevels);
+  return deriveIndexes(masterNode(seedHex), indexes);
 }
 
 /** The same extended key under another version; nothing else of the key is read or checked. */
-export function reversionExtendedKey(key: string, version: number): string {
+function reversionExtendedKey(key: string, version: number): string {
   const payload = decodeBase58check(key, "extended key");
   const out = new Uint8Array(Math.max(payload.length, 4));
   out.set(payload.subarray(4), 4);
@@ -93,14 +89,14 @@ export function reversionExtendedKey(key: string, version: number): string {
   return encodeBase58check(out);
 }
 
-export function xpub_to_ypub(key: string): string {
+export function xpubToYpub(key: string): string {
   return reversionExtendedKey(key, YPUB_VERSION);
 }
 
-export function xpub_to_zpub(key: string): string {
+export function xpubToZpub(key: string): string {
   return reversionExtendedKey(key, ZPUB_VERSION);
 }
 
-export function to_xpub(key: string): string {
+export function toXpub(key: string): string {
   return reversionExtendedKey(key, XPUB_VERSION);
 }

@@ -83,8 +83,9 @@ describe("validateMnemonic and mnemonicToEntropy", () => {
     expect(mnemonicToEntropy(text)).toBe(null);
   });
 
-  it("a 24-word mnemonic gives 64 hex digits", () => {
-    expect(mnemonicToEntropy(vectors.english[4].mnemonic)).toHaveLength(64);
+  it("a 24-word mnemonic gives its published 32-byte entropy", () => {
+    // BIP-39 vector: 24 words of "abandon ... art" are the all-zero 256-bit entropy.
+    expect(mnemonicToEntropy(vectors.english[4].mnemonic)).toBe("00".repeat(32));
   });
 
   it("a mnemonic whose words stand in both Chinese lists decodes (the lists share their indexes)", () => {

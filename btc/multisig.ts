@@ -4,50 +4,32 @@
 // every member builds the same exact transaction from the same request (version 2, sequence
 // 0xffffffff, lock time 0, inputs and outputs in request order).
 import type { BIP32Interface } from "bip32";
-import { networks, payments, Transaction } from "bitcoinjs-lib";
+import { networks, payments } from "bitcoinjs-lib";
 import { diagnostic } from "../lib/console.ts";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
-import { generateBitcoinMainnetMasterKeychain } from "./keychain.ts";
+import { field, type JsonRecord, readArray } from "../lib/json.ts";
+import { assemblePsbt, psbtToBase64, SEQUENCE_FINAL, SpendInputs, SpendSigner } from "./assembly.ts";
+import { nodeAtPath } from "./keychain.ts";
 import { BITCOIN_MAINNET_PATH } from "./paths.ts";
-import { ecc } from "./secp256k1-adapter.ts";
 import {
-  addOutputs,
-  assertSignaturesValid,
-  field,
-  type JsonRecord,
-  newPsbt,
-  parseRequestJson,
+  parseRequest,
+  parseRequestText,
   readAccountIndex,
-  readArray,
   readInputs,
   readOutPoint,
   readOutputs,
-  readPrevTx,
-  readRecord,
   readWhole,
-  readWitnessUtxo,
-  SEQUENCE_FINAL,
-} from "./transactions.ts";
+} from "./request.ts";
+import { ecc } from "./secp256k1-adapter.ts";
 
 /** OP_1 .. OP_16: no standard multisig script holds more keys. */
 const MAX_MULTISIG_KEYS = 16;
 /** A P2SH redeem script is pushed as one element, and no push may exceed 520 bytes. */
 const MAX_P2SH_SCRIPT_BYTES = 520;
 
-/**
- * Array of values, or the JSON text of one. The JSON reader's messages quote what it could not
- * read, so for a list of seeds its message is replaced by one that names the argument only.
- */
-function readListArgument(value: unknown, what: string, holdsSecrets = false): unknown[] {
-  if (typeof value !== "string") return readArray(value, what);
-  let parsed: unknown;
-  try {
-    parsed = parseRequestJson(value, what);
-  } catch (e) {
-    if (holdsSecrets) throw new SyntaxError(`${what} is not valid JSON text`);
-    throw e;
-  }
-  return readArray(parsed, what);
+/** Array of values, or the JSON text of one; the JSON reader's message quotes none of the text. */
+function readListArgument(value: unknown, what: string): unknown[] {
+  return readArray(typeof value === "string" ? parseRequestText(value, what) : value, what);
 }
 
 /**
@@ -90,9 +72,9 @@ export function generateMultiSigAddr(m: number, pubKeys: string[] | string): str
   return payments.p2sh({ redeem: { output: redeem }, network: networks.bitcoin }).address!;
 }
 
-/** Compressed public key of m/44'/0'/0'/0/index of a seed. */
-function getPublicKeyFromSeedHex(seedHex: string, index: number): Uint8Array {
-  return generateBitcoinMainnetMasterKeychain(seedHex, BITCOIN_MAINNET_PATH).derive(index).publicKey;
+/** The member's key m/44'/0'/0'/0/index of a seed, whatever the wallet's seed type. */
+function memberKey(seedHex: string, index: number): BIP32Interface {
+  return nodeAtPath(seedHex, BITCOIN_MAINNET_PATH, 1).derive(index);
 }
 
 /**
@@ -103,8 +85,8 @@ function getPublicKeyFromSeedHex(seedHex: string, index: number): Uint8Array {
  */
 export function generateMSAddrFromSeedHexs(m: number, seedHexs: string[] | string): string {
   const required = readRequired(m);
-  const keys = readListArgument(seedHexs, "seedHexs", true).map((seed) =>
-    bytesToHex(getPublicKeyFromSeedHex(seed as string, 0)),
+  const keys = readListArgument(seedHexs, "seedHexs").map((seed) =>
+    bytesToHex(memberKey(seed as string, 0).publicKey),
   );
   return generateMultiSigAddr(required, keys);
 }
@@ -123,9 +105,9 @@ function readMultisigRedeemScript(redeemScript: unknown): Uint8Array {
 /** One signature per input, DER and sighash byte 01, by the member's key `node`. */
 function cosign(request: JsonRecord, node: BIP32Interface, redeemScript: unknown): string[] {
   const script = readMultisigRedeemScript(redeemScript);
-  const psbt = newPsbt(0);
+  const spend = new SpendInputs();
 
-  readInputs(request).forEach((rec, i) => {
+  const witness = readInputs(request).map((rec, i) => {
     const what = `inputs[${i}]`;
     const outPoint = readOutPoint(rec, what);
     const base = { hash: outPoint.hash, index: outPoint.index, sequence: SEQUENCE_FINAL };
@@ -133,32 +115,29 @@ function cosign(request: JsonRecord, node: BIP32Interface, redeemScript: unknown
       // P2WSH: 0x00 0x20 SHA-256(witness script).
       const prevScript = payments.p2wsh({ redeem: { output: script }, network: networks.bitcoin }).output!;
       diagnostic("Witness Script: " + bytesToHex(prevScript));
-      psbt.addInput({
-        ...base,
-        witnessUtxo: readWitnessUtxo(rec, what, prevScript),
-        witnessScript: script,
-      });
-    } else {
-      if (script.length > MAX_P2SH_SCRIPT_BYTES) {
-        throw new Error(`${what}: a P2SH redeem script holds at most ${MAX_P2SH_SCRIPT_BYTES} bytes`);
-      }
-      psbt.addInput({ ...base, nonWitnessUtxo: readPrevTx(rec, what, outPoint), redeemScript: script });
+      spend.addWitness(rec, what, base, prevScript, { witnessScript: script });
+      return true;
     }
+    if (script.length > MAX_P2SH_SCRIPT_BYTES) {
+      throw new Error(`${what}: a P2SH redeem script holds at most ${MAX_P2SH_SCRIPT_BYTES} bytes`);
+    }
+    spend.addLegacy(rec, what, base, outPoint, { redeemScript: script });
+    return false;
   });
 
-  addOutputs(psbt, readOutputs(field(request, "outputs")), undefined);
+  const psbt = assemblePsbt(0, spend.specs, readOutputs(field(request, "outputs")), undefined);
   // Legacy sighash of the redeem script for P2SH, BIP-143 of the witness script for P2WSH.
-  for (let i = 0; i < psbt.inputCount; i++) psbt.signInput(i, node, [Transaction.SIGHASH_ALL]);
-  assertSignaturesValid(psbt);
+  const signer = new SpendSigner(psbt, spend.prevouts);
+  witness.forEach((isWitness, i) => {
+    if (isWitness) signer.signSegwitV0(i, node, script);
+    else signer.signLegacy(i, node);
+  });
+  signer.assertSignaturesValid();
 
-  diagnostic(psbt.toBase64());
+  diagnostic(psbtToBase64(psbt));
   const signatures = psbt.data.inputs.map((input) => bytesToHex(input.partialSig![0].signature));
   diagnostic("psbt signatures: " + JSON.stringify(signatures));
   return signatures;
-}
-
-function memberKey(seedHex: string, index: number): BIP32Interface {
-  return generateBitcoinMainnetMasterKeychain(seedHex, BITCOIN_MAINNET_PATH).derive(index);
 }
 
 /**
@@ -176,7 +155,7 @@ export function getSignatureWithSeedHex(
   data: string,
   redeemScript: string,
 ): string[] {
-  const request = readRecord(parseRequestJson(data, "data"), "data");
+  const request = parseRequest(data, "data");
   return cosign(request, memberKey(seedHex, 0), redeemScript);
 }
 
@@ -187,6 +166,6 @@ export function getSignatureWithSeedHexForCa(
   data: string,
   redeemScript: string,
 ): string[] {
-  const request = readRecord(parseRequestJson(data, "data"), "data");
+  const request = parseRequest(data, "data");
   return cosign(request, memberKey(seedHex, readAccountIndex(pubIndex, "pubIndex")), redeemScript);
 }

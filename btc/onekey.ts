@@ -1,25 +1,22 @@
-// Spends of outputs that all belong to one imported private key: P2PKH, P2SH-P2WPKH and P2WPKH
-// inputs, every one signed by the same key (ECDSA, SIGHASH_ALL; BIP-143 for the witness kinds).
-// No taproot here: a "T" input is read as P2PKH.
-import { payments, Transaction } from "bitcoinjs-lib";
 import { bytesToHex } from "../lib/hex.ts";
+import { field } from "../lib/json.ts";
 import {
-  addOutputs,
-  field,
+  assemblePsbt,
   finalizeAndExtract,
-  newPsbt,
-  parseRequestJson,
+  p2wpkhScriptCode,
+  SEQUENCE_FINAL,
+  SEQUENCE_RBF,
+  SpendInputs,
+  SpendSigner,
+} from "./assembly.ts";
+import {
+  parseRequest,
   readInputs,
   readLocktime,
   readOpReturn,
   readOutPoint,
   readOutputs,
-  readPrevTx,
-  readRecord,
-  readWitnessUtxo,
-  SEQUENCE_FINAL,
-  SEQUENCE_RBF,
-} from "./transactions.ts";
+} from "./request.ts";
 import { keyPairFromPrivateKey } from "./wif.ts";
 
 /**
@@ -33,39 +30,33 @@ import { keyPairFromPrivateKey } from "./wif.ts";
  *   key-text rule's errors, the request readers' and the transaction facility's errors
  */
 export function buildTransactionWithOnePrivateKey(privateKey: string, data: string): [string, string] {
-  const request = readRecord(parseRequestJson(data, "data"), "data");
+  const request = parseRequest(data, "data");
   const opReturn = readOpReturn(field(request, "ophex"));
-  const psbt = newPsbt(readLocktime(field(request, "locktime")));
+  const locktime = readLocktime(field(request, "locktime"));
   const sequence = opReturn !== undefined ? SEQUENCE_FINAL : SEQUENCE_RBF;
   const keyPair = keyPairFromPrivateKey(privateKey);
+  const spend = new SpendInputs();
 
-  readInputs(request).forEach((rec, i) => {
+  const witness = readInputs(request).map((rec, i) => {
     const what = `inputs[${i}]`;
-    const outPoint = readOutPoint(rec, what);
-    const base = { hash: outPoint.hash, index: outPoint.index, sequence };
-    const segwit = field(rec, "segwit");
-    if (segwit === "P") {
-      // Raises "Invalid pubkey for p2wpkh" for an uncompressed key.
-      const redeem = payments.p2wpkh({ pubkey: keyPair.publicKey });
-      const p2sh = payments.p2sh({ redeem });
-      psbt.addInput({
-        ...base,
-        witnessUtxo: readWitnessUtxo(rec, what, p2sh.output!),
-        redeemScript: redeem.output!,
-      });
-    } else if (segwit === "D") {
-      const p2wpkh = payments.p2wpkh({ pubkey: keyPair.publicKey });
-      psbt.addInput({
-        ...base,
-        witnessUtxo: readWitnessUtxo(rec, what, p2wpkh.output!),
-      });
-    } else {
-      psbt.addInput({ ...base, nonWitnessUtxo: readPrevTx(rec, what, outPoint) });
-    }
+    return spend.addKeyInput(
+      rec,
+      what,
+      readOutPoint(rec, what),
+      sequence,
+      field(rec, "segwit"),
+      () => keyPair.publicKey,
+    );
   });
 
-  addOutputs(psbt, readOutputs(field(request, "outputs")), opReturn);
-  for (let i = 0; i < psbt.inputCount; i++) psbt.signInput(i, keyPair, [Transaction.SIGHASH_ALL]);
+  const psbt = assemblePsbt(locktime, spend.specs, readOutputs(field(request, "outputs")), opReturn);
+  // SIGHASH_ALL: BIP-143 for the witness kinds, the legacy hash for the others.
+  const signer = new SpendSigner(psbt, spend.prevouts);
+  witness.forEach((isWitness, i) => {
+    if (isWitness) signer.signSegwitV0(i, keyPair, p2wpkhScriptCode(keyPair.publicKey));
+    else signer.signLegacy(i, keyPair);
+  });
+  signer.assertSignaturesValid();
 
   const tx = finalizeAndExtract(psbt);
   return [tx.getId(), bytesToHex(tx.toBuffer())];

@@ -68,7 +68,7 @@ const EXPORT_TABLE = [
   "signMessage",
   "verifyMessageSignature",
 ];
-const NOT_YET_BUILT = new Set(EXPORT_TABLE.filter((name) => name.startsWith("cs")));
+const NOT_YET_BUILT = new Set<string>();
 
 describe("export table", () => {
   it("bridge holds the table's members in its order, bip39 the only object", async () => {
@@ -111,8 +111,8 @@ describe.each(testDrivers())("through the %s page", (driver) => {
     ["bridge.getBitcoinMasterXPublicKeyForBIP84", false],
     ["bridge.getP2wpkhAddrFromPubkey", false],
     ["bridge.keyPairFromPrivateKey", false],
-    ["bridge.generateMainnetMasterKeychain", false],
-    ["bridge.xpub_to_ypub", false],
+    ["bridge.masterNode", false],
+    ["bridge.xpubToYpub", false],
     ["bridge.BITCOIN_MAINNET_PATH", false],
   ])("has(%s) is %s", async (path, expected) => {
     expect(await host.has(path)).toBe(expected);

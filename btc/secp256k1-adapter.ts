@@ -10,6 +10,7 @@ import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { type BIP32API, BIP32Factory } from "bip32";
 import { initEccLib } from "bitcoinjs-lib";
 import { type ECPairAPI, ECPairFactory } from "ecpair";
+import { bigintToBytes, bytesToBigint } from "../lib/bigint-bytes.ts";
 import { hexToBytes } from "../lib/hex.ts";
 
 /** The slice of the curve library the adapter uses; a test may hand in a broken one. */
@@ -18,7 +19,7 @@ export interface CurveLib {
   readonly schnorr: typeof schnorr;
 }
 
-export interface XOnlyTweakResult {
+interface XOnlyTweakResult {
   parity: 0 | 1;
   xOnlyPubkey: Uint8Array;
 }
@@ -50,21 +51,6 @@ export interface Secp256k1Adapter {
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
-function bytesToBigInt(bytes: Uint8Array): bigint {
-  let v = 0n;
-  for (const b of bytes) v = (v << 8n) | BigInt(b);
-  return v;
-}
-
-function bigIntTo32Bytes(v: bigint): Uint8Array {
-  const out = new Uint8Array(32);
-  for (let i = 31; i >= 0; i--) {
-    out[i] = Number(v & 0xffn);
-    v >>= 8n;
-  }
-  return out;
-}
-
 function isBytes(x: unknown): x is Uint8Array {
   return x instanceof Uint8Array;
 }
@@ -83,23 +69,23 @@ export function normalizeScalar(scalar: unknown): bigint {
   }
   if (typeof scalar === "string") {
     if (scalar.length !== 64) throw new Error("Expected 32 bytes of private scalar");
-    return bytesToBigInt(hexToBytes(scalar, "private scalar"));
+    return bytesToBigint(hexToBytes(scalar, "private scalar"));
   }
   if (isBytes(scalar)) {
     if (scalar.length !== 32) throw new Error("Expected 32 bytes of private scalar");
-    return bytesToBigInt(scalar);
+    return bytesToBigint(scalar);
   }
   throw new TypeError("Expected valid private scalar");
 }
 
 /** Builds the curve operations over `curve`; nothing here is tested yet. */
-export function buildEcc(curve: CurveLib): EccOps {
+function buildEcc(curve: CurveLib): EccOps {
   const { secp256k1: k1, schnorr: bip340 } = curve;
   const Point = k1.Point;
   const N = Point.Fn.ORDER;
   const G = Point.BASE;
 
-  const liftX = (x: Uint8Array) => bip340.utils.lift_x(bytesToBigInt(x));
+  const liftX = (x: Uint8Array) => bip340.utils.lift_x(bytesToBigint(x));
 
   // SEC1 compressed or uncompressed only; an x-only key is no point here.
   const readPoint = (p: Uint8Array) => {
@@ -111,13 +97,13 @@ export function buildEcc(curve: CurveLib): EccOps {
 
   const isPrivate = (d: Uint8Array): boolean => {
     if (!isBytes(d) || d.length !== 32) return false;
-    const v = bytesToBigInt(d);
+    const v = bytesToBigint(d);
     return v > 0n && v < N;
   };
 
   const readPrivate = (d: Uint8Array): bigint => {
     if (!isPrivate(d)) throw new Error("Expected valid private key");
-    return bytesToBigInt(d);
+    return bytesToBigint(d);
   };
 
   const encode = (P: ReturnType<typeof readPoint>, compressed?: boolean): Uint8Array =>
@@ -208,14 +194,14 @@ export function buildEcc(curve: CurveLib): EccOps {
     privateAdd(d, tweak) {
       try {
         const sum = (readPrivate(d) + normalizeScalar(tweak)) % N;
-        return sum === 0n ? null : bigIntTo32Bytes(sum);
+        return sum === 0n ? null : bigintToBytes(sum, 32);
       } catch {
         return null;
       }
     },
 
     privateNegate(d) {
-      return bigIntTo32Bytes(N - readPrivate(d));
+      return bigintToBytes(N - readPrivate(d), 32);
     },
 
     // RFC 6979 nonce (HMAC-SHA256), `e` as its additional data; the digest is signed as given.

@@ -47,11 +47,6 @@ export function fakePrevTx(outputs: Prevout[], salt = 0): { txid: string; hex: s
   return { txid: tx.id, hex: bytesToHex(tx.toBytes(true, false)) };
 }
 
-export function prevoutOf(txHex: string, index: number): Prevout {
-  const out = btc.Transaction.fromRaw(hexToBytes(txHex), { allowUnknownOutputs: true }).getOutput(index);
-  return { script: out.script!, amount: out.amount! };
-}
-
 export function parseTx(rawHex: string): btc.Transaction {
   return btc.Transaction.fromRaw(hexToBytes(rawHex), { allowUnknownOutputs: true, allowUnknownInputs: true });
 }

@@ -1,8 +1,11 @@
 // Spends and co-signing through the Bitcoin page, as the native side calls them.
+
+import { base64 } from "@scure/base";
+import { HDKey } from "@scure/bip32";
 import * as btc from "@scure/btc-signer";
 import { sha256 } from "@scure/btc-signer/utils.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bytesToHex } from "../lib/hex.ts";
+import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { NativeHost } from "../native/host.ts";
 import { fakePrevTx, pubAt, ABANDON_SEED_HEX as SEED, verifySignedTx } from "./spend-oracle.test-util.ts";
 
@@ -75,5 +78,58 @@ describe("Bitcoin page: transactions", () => {
     expect(host.console).toContain("Witness Script: " + bytesToHex(btc.p2wsh(ms).script));
     expect(host.console).toContain("psbt signatures: " + JSON.stringify(sigs));
     expect(host.console.join("\n")).not.toContain(SEED.slice(0, 32));
+  });
+
+  it("co-signs 5 outputs of one 800-output previous transaction, each input carrying its txHex", async () => {
+    // The page's PSBT diagnostic line of about 230 kB once overflowed the call stack.
+    const ms = btc.p2ms(1, [pubAt(SEED, "m/44'/0'/0'/0/0")]);
+    const spent = [0, 100, 200, 300, 799];
+    const outs = Array.from({ length: 800 }, (_, i) => ({
+      script: spent.includes(i) ? btc.p2sh(ms).script : btc.p2wsh(ms).script,
+      amount: 10_000n,
+    }));
+    const prev = fakePrevTx(outs);
+    const inputs = spent.map((index) => ({ txHash: prev.txid, index, txHex: prev.hex }));
+    const data = JSON.stringify({ inputs, outputs: [{ address: PAY_TO, amount: 45_000 }] });
+    const reply = await host.call("bridge.getSignatureWithSeedHex", [SEED, 0, data, bytesToHex(ms.script)]);
+    expect(reply.ok).toBe(true);
+    expect((reply as { v: string[] }).v).toHaveLength(5);
+    const line = host.console.find((l) => l.startsWith("cHNidP8") && l.length > 5 * 800 * 43)!;
+    expect(btc.Transaction.fromPSBT(base64.decode(line)).inputsLength).toBe(5);
+  });
+
+  it("runs the signer round trip: key set, unsigned PSBT, signed PSBT back, transaction out", async () => {
+    const keys = await host.call("bridge.csHotWalletKeys", [SEED]);
+    expect(keys.ok).toBe(true);
+    const set = (keys as { v: { btc: { p2tr: { account: string } } } }).v;
+    const account = HDKey.fromExtendedKey(set.btc.p2tr.account);
+    const key = HDKey.fromMasterSeed(hexToBytes(SEED)).derive("m/86'/0'/0'/0/0");
+    expect(bytesToHex(account.deriveChild(0).deriveChild(0).publicKey!)).toBe(bytesToHex(key.publicKey!));
+    const prevout = { script: btc.p2tr(key.publicKey!.subarray(1)).script, amount: 30_000n };
+    const prev = fakePrevTx([prevout], 9);
+    const request = {
+      masterFingerprint: "73c5da0a",
+      inputs: [
+        {
+          txid: prev.txid,
+          vout: 0,
+          value: 30_000,
+          nonWitnessUtxoHex: prev.hex,
+          publicKey: bytesToHex(key.publicKey!),
+          path: "m/86'/0'/0'/0/0",
+          kind: "p2tr",
+        },
+      ],
+      outputs: [{ address: PAY_TO, value: 29_000 }],
+    };
+    const built = await host.call("bridge.csBuildPsbt", [JSON.stringify(request)]);
+    const { psbtBase64 } = (built as { v: { psbtBase64: string } }).v;
+    const tx = btc.Transaction.fromPSBT(base64.decode(psbtBase64));
+    tx.signIdx(key.privateKey!, 0);
+    const done = await host.call("bridge.csFinalizePsbt", [psbtBase64, base64.encode(tx.toPSBT())]);
+    expect(done.ok).toBe(true);
+    const { txHex, fee } = (done as { v: { txHex: string; fee: number } }).v;
+    expect(fee).toBe(1_000);
+    verifySignedTx(txHex, [prevout]);
   });
 });

@@ -404,7 +404,7 @@ describe("buildTransaction", () => {
             outputs: [{ address: "tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx", amount: 1 }],
           }),
         ],
-        /has an invalid prefix/,
+        /^outputs\[0\]\.address is not a Bitcoin mainnet address$/,
       ],
       [
         "a testnet base58 output address",
@@ -416,7 +416,7 @@ describe("buildTransaction", () => {
             outputs: [{ address: "mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn", amount: 1 }],
           }),
         ],
-        /has no matching Script/,
+        /^outputs\[0\]\.address is not a Bitcoin mainnet address$/,
       ],
       [
         "outputs spending more than the inputs",

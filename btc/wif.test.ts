@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeBase58check, generateMainnetMasterKeychain } from "./keychain.ts";
+import { encodeBase58check, masterNode } from "./keychain.ts";
 import wallet from "./vectors/wallet.json" with { type: "json" };
 import vectors from "./vectors/wif.json" with { type: "json" };
 import {
@@ -121,7 +121,7 @@ describe("isValidWIF, getPrivKeyInfoFromPrivKey: the leading character", () => {
 });
 
 describe("seed WIF getters", () => {
-  const childWif = (path: string) => generateMainnetMasterKeychain(SEED).derivePath(path).toWIF();
+  const childWif = (path: string) => masterNode(SEED).derivePath(path).toWIF();
 
   it("the published BIP-84 first key", () => {
     expect(getWIFFromSeedHexForBIP84(SEED, "0", 0, false)).toBe(wallet.bip84Receive0.wif);

@@ -3,41 +3,22 @@
 // Decoding failures name the value, never a character of it: the input is a secret.
 import type { ECPairInterface } from "ecpair";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
-import {
-  assertDerivationPath,
-  decodeBase58check,
-  encodeBase58check,
-  generateMainnetMasterKeychain,
-} from "./keychain.ts";
-import {
-  BITCOIN_BIP49_MAINNET_CHANGE_PATH,
-  BITCOIN_BIP49_MAINNET_PATH,
-  BITCOIN_BIP84_MAINNET_CHANGE_PATH,
-  BITCOIN_BIP84_MAINNET_PATH,
-  BITCOIN_MAINNET_CHANGE_PATH,
-  BITCOIN_MAINNET_PATH,
-  ELECTRUM_BITCOIN_BIP49_MAINNET_CHANGE_PATH,
-  ELECTRUM_BITCOIN_BIP49_MAINNET_PATH,
-  ELECTRUM_BITCOIN_BIP84_MAINNET_CHANGE_PATH,
-  ELECTRUM_BITCOIN_BIP84_MAINNET_PATH,
-  ELECTRUM_BITCOIN_MAINNET_CHANGE_PATH,
-  ELECTRUM_BITCOIN_MAINNET_PATH,
-  pathForSeedType,
-} from "./paths.ts";
+import { readIndex } from "../lib/integer.ts";
+import { decodeBase58check, encodeBase58check, nodeAtPath } from "./keychain.ts";
+import { BITCOIN_MAINNET_PATH, type Family, familyPath } from "./paths.ts";
 import { ECPair, ecc } from "./secp256k1-adapter.ts";
 
-export const WIF_VERSION = 0x80;
+const WIF_VERSION = 0x80;
 const HEX_KEY_RE = /^[0-9a-fA-F]+$/;
-const HARDENED = 0x80000000;
 
-export interface DecodedWif {
+interface DecodedWif {
   version: number;
   privateKey: Uint8Array;
   compressed: boolean;
 }
 
 /** Decodes WIF: version byte, 32-byte key, and 0x01 when the key is compressed. */
-export function decodeWif(text: unknown): DecodedWif {
+function decodeWif(text: unknown): DecodedWif {
   const payload = decodeBase58check(text, "WIF key");
   if (payload.length === 33) return { version: payload[0], privateKey: payload.slice(1), compressed: false };
   if (payload.length === 34 && payload[33] === 0x01) {
@@ -101,11 +82,9 @@ export function keyPairFromPrivateKey(privateKey: unknown): ECPairInterface {
   return keyPairFromWif("");
 }
 
-/** A whole number from 0 to 2^31 - 1: a larger one would silently name a hardened child. */
-export function assertAccountIndex(index: unknown, what = "index"): asserts index is number {
-  if (typeof index !== "number" || !Number.isInteger(index) || index < 0 || index >= HARDENED) {
-    throw new Error(`${what} must be a whole number from 0 to 2147483647`);
-  }
+/** A JS whole number from 0 to 2^31 - 1: a larger one would silently name a hardened child. */
+export function readChildIndex(index: unknown, what = "index"): number {
+  return readIndex(index, what, ["number"]);
 }
 
 function assertIsChange(isChange: unknown): asserts isChange is boolean | undefined | null {
@@ -116,35 +95,14 @@ function assertIsChange(isChange: unknown): asserts isChange is boolean | undefi
 }
 
 function childWif(seedHex: string, path: string, index: unknown): string {
-  assertAccountIndex(index);
-  assertDerivationPath(path);
-  const node = generateMainnetMasterKeychain(seedHex).derivePath(path).derive(index);
-  return node.toWIF();
+  const child = readChildIndex(index);
+  return nodeAtPath(seedHex, path, 1).derive(child).toWIF();
 }
 
-interface BranchPaths {
-  receive: readonly [string, string];
-  change: readonly [string, string];
-}
-
-function seedWif(paths: BranchPaths, seedHex: string, seedType: unknown, index: unknown, isChange: unknown) {
+function seedWif(family: Family, seedHex: string, seedType: unknown, index: unknown, isChange: unknown) {
   assertIsChange(isChange);
-  const [standard, electrum] = isChange ? paths.change : paths.receive;
-  return childWif(seedHex, pathForSeedType(seedType, standard, electrum), index);
+  return childWif(seedHex, familyPath(seedType, family, isChange ? "change" : "receive"), index);
 }
-
-const BIP44_BRANCHES: BranchPaths = {
-  receive: [BITCOIN_MAINNET_PATH, ELECTRUM_BITCOIN_MAINNET_PATH],
-  change: [BITCOIN_MAINNET_CHANGE_PATH, ELECTRUM_BITCOIN_MAINNET_CHANGE_PATH],
-};
-const BIP49_BRANCHES: BranchPaths = {
-  receive: [BITCOIN_BIP49_MAINNET_PATH, ELECTRUM_BITCOIN_BIP49_MAINNET_PATH],
-  change: [BITCOIN_BIP49_MAINNET_CHANGE_PATH, ELECTRUM_BITCOIN_BIP49_MAINNET_CHANGE_PATH],
-};
-const BIP84_BRANCHES: BranchPaths = {
-  receive: [BITCOIN_BIP84_MAINNET_PATH, ELECTRUM_BITCOIN_BIP84_MAINNET_PATH],
-  change: [BITCOIN_BIP84_MAINNET_CHANGE_PATH, ELECTRUM_BITCOIN_BIP84_MAINNET_CHANGE_PATH],
-};
 
 /** Compressed WIF of child `index` of the BIP-44 receive (or change) branch. */
 export function getWIFFromSeedHex(
@@ -153,7 +111,7 @@ export function getWIFFromSeedHex(
   index: number,
   isChange: boolean,
 ): string {
-  return seedWif(BIP44_BRANCHES, seedHex, seedType, index, isChange);
+  return seedWif("bip44", seedHex, seedType, index, isChange);
 }
 
 /** The same on the BIP-49 branches. */
@@ -163,7 +121,7 @@ export function getWIFFromSeedHexForBIP49(
   index: number,
   isChange: boolean,
 ): string {
-  return seedWif(BIP49_BRANCHES, seedHex, seedType, index, isChange);
+  return seedWif("bip49", seedHex, seedType, index, isChange);
 }
 
 /** The same on the BIP-84 branches. */
@@ -173,7 +131,7 @@ export function getWIFFromSeedHexForBIP84(
   index: number,
   isChange: boolean,
 ): string {
-  return seedWif(BIP84_BRANCHES, seedHex, seedType, index, isChange);
+  return seedWif("bip84", seedHex, seedType, index, isChange);
 }
 
 /** Compressed WIF of child `index` of the node at `path` (empty or absent: the BIP-44 receive branch). */
@@ -182,15 +140,17 @@ export function getWIFFromSeedHexForGeneral(
   path: string | null | undefined,
   index: number,
 ): string {
-  const target = path === undefined || path === null || path === "" ? BITCOIN_MAINNET_PATH : path;
-  return childWif(seedHex, target, index);
+  return childWif(
+    seedHex,
+    path === undefined || path === null || path === "" ? BITCOIN_MAINNET_PATH : path,
+    index,
+  );
 }
 
 /** The key of m/44'/0'/0'/0/index as 64 lower-case hex digits, whatever the wallet's seed type. */
 export function getPrivkeyFromSeedHex(seedHex: string, index: number): string {
-  assertAccountIndex(index);
-  const node = generateMainnetMasterKeychain(seedHex).derivePath(BITCOIN_MAINNET_PATH).derive(index);
-  return bytesToHex(node.privateKey!);
+  const child = readChildIndex(index);
+  return bytesToHex(nodeAtPath(seedHex, BITCOIN_MAINNET_PATH, 1).derive(child).privateKey!);
 }
 
 /** True when a text beginning "5", "K" or "L" decodes as WIF; the version is not looked at. */

@@ -2,7 +2,7 @@ import { HDKey } from "@scure/bip32";
 import * as btc from "@scure/btc-signer";
 import { describe, expect, it } from "vitest";
 import { hexToBytes } from "../lib/hex.ts";
-import { to_xpub, xpub_to_ypub, xpub_to_zpub } from "./keychain.ts";
+import { toXpub, xpubToYpub, xpubToZpub } from "./keychain.ts";
 import bip32 from "./vectors/bip32.json" with { type: "json" };
 import wallet from "./vectors/wallet.json" with { type: "json" };
 import {
@@ -38,12 +38,8 @@ describe("extended-key getters", () => {
     ["Electrum", "1", ["m/0", "m/1", "m/0"], ["m/1'/0", "m/1'/1", "m/1'/0"], ["m/0'/0", "m/0'/1", "m/0'/0"]],
   ])("%s family paths", (_label, seedType, p44, p49, p84) => {
     expect(getBitcoinXPublicKeys(SEED, seedType)).toEqual(p44.map(oracleXpub));
-    expect(getBitcoinXPublicKeysForBIP49(SEED, seedType)).toEqual(
-      p49.map((p) => xpub_to_ypub(oracleXpub(p))),
-    );
-    expect(getBitcoinXPublicKeysForBIP84(SEED, seedType)).toEqual(
-      p84.map((p) => xpub_to_zpub(oracleXpub(p))),
-    );
+    expect(getBitcoinXPublicKeysForBIP49(SEED, seedType)).toEqual(p49.map((p) => xpubToYpub(oracleXpub(p))));
+    expect(getBitcoinXPublicKeysForBIP84(SEED, seedType)).toEqual(p84.map((p) => xpubToZpub(oracleXpub(p))));
   });
 
   it("the published account keys of the test mnemonic", () => {
@@ -77,10 +73,10 @@ describe("extended-key getters", () => {
     expect(getBitcoinXPublicKeysForAll(SEED, path)).toEqual([
       xpub,
       xpub,
-      xpub_to_ypub(xpub),
-      xpub_to_ypub(xpub),
-      xpub_to_zpub(xpub),
-      xpub_to_zpub(xpub),
+      xpubToYpub(xpub),
+      xpubToYpub(xpub),
+      xpubToZpub(xpub),
+      xpubToZpub(xpub),
     ]);
     expect(getBitcoinMasterXPublicKey(SEED, path)).toBe(xpub);
   });
@@ -127,9 +123,9 @@ describe("address lists", () => {
     const p2sh = (i: number) => btc.p2sh(btc.p2wpkh(oraclePub(`m/49'/0'/0'/1/${i}`))).address;
     const p2wpkh = (i: number) => btc.p2wpkh(oraclePub(`m/84'/0'/0'/0/${i}`)).address;
     expect(getBtcContinuousP2shP2wpkhAddrByXpubkey(change49, 3, 6)).toEqual([3, 4, 5, 6].map(p2sh));
-    expect(getBtcContinuousP2shP2wpkhAddrByXpubkey(to_xpub(change49), 3, 6)).toEqual([3, 4, 5, 6].map(p2sh));
+    expect(getBtcContinuousP2shP2wpkhAddrByXpubkey(toXpub(change49), 3, 6)).toEqual([3, 4, 5, 6].map(p2sh));
     expect(getBtcContinuousP2wpkhAddrByXpubkey(receive84, 5, 7)).toEqual([5, 6, 7].map(p2wpkh));
-    expect(getBtcContinuousP2wpkhAddrByXpubkey(xpub_to_ypub(receive84), 5, 7)).toEqual([5, 6, 7].map(p2wpkh));
+    expect(getBtcContinuousP2wpkhAddrByXpubkey(xpubToYpub(receive84), 5, 7)).toEqual([5, 6, 7].map(p2wpkh));
   });
 
   it("from greater than in: an empty list", () => {

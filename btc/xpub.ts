@@ -2,91 +2,61 @@
 // address lists of consecutive children of an extended key (BIP-32 public derivation).
 import type { BIP32Interface } from "bip32";
 import { p2pkhAddress, p2shP2wpkhAddress, p2wpkhAddress } from "./address.ts";
-import {
-  assertDerivationPath,
-  decodeBase58check,
-  generateMainnetMasterKeychain,
-  to_xpub,
-  xpub_to_ypub,
-  xpub_to_zpub,
-} from "./keychain.ts";
-import {
-  BITCOIN_BIP49_MAINNET_CHANGE_PATH,
-  BITCOIN_BIP49_MAINNET_PATH,
-  BITCOIN_BIP49_MAINNET_ROOT_PATH,
-  BITCOIN_BIP84_MAINNET_CHANGE_PATH,
-  BITCOIN_BIP84_MAINNET_PATH,
-  BITCOIN_BIP84_MAINNET_ROOT_PATH,
-  BITCOIN_MAINNET_CHANGE_PATH,
-  BITCOIN_MAINNET_PATH,
-  BITCOIN_MAINNET_ROOT_PATH,
-  ELECTRUM_BITCOIN_BIP49_MAINNET_CHANGE_PATH,
-  ELECTRUM_BITCOIN_BIP49_MAINNET_PATH,
-  ELECTRUM_BITCOIN_BIP49_MAINNET_ROOT_PATH,
-  ELECTRUM_BITCOIN_BIP84_MAINNET_CHANGE_PATH,
-  ELECTRUM_BITCOIN_BIP84_MAINNET_PATH,
-  ELECTRUM_BITCOIN_BIP84_MAINNET_ROOT_PATH,
-  ELECTRUM_BITCOIN_MAINNET_CHANGE_PATH,
-  ELECTRUM_BITCOIN_MAINNET_PATH,
-  ELECTRUM_BITCOIN_MAINNET_ROOT_PATH,
-  pathForSeedType,
-} from "./paths.ts";
+import { decodeBase58check, nodeAtPath, toXpub, xpubToYpub, xpubToZpub } from "./keychain.ts";
+import { type Branch, type Family, familyPath } from "./paths.ts";
 import { BIP32 } from "./secp256k1-adapter.ts";
-import { assertAccountIndex } from "./wif.ts";
+import { readChildIndex } from "./wif.ts";
 
-/** xpub (0488b21e) of the node that the seed type selects from the standard and Electrum paths. */
-function xpubAt(seedHex: string, seedType: unknown, standardPath: string, electrumPath: string): string {
-  const path = pathForSeedType(seedType, standardPath, electrumPath);
-  assertDerivationPath(path);
-  return generateMainnetMasterKeychain(seedHex).derivePath(path).neutered().toBase58();
+/** Most addresses one call derives: a wider range would block the page for minutes or days. */
+const MAX_ADDRESS_RANGE = 10_000;
+
+/** The written version of each family's keys: xpub for BIP-44, ypub for BIP-49, zpub for BIP-84. */
+const FAMILY_VERSION: Readonly<Record<Family, (xpub: string) => string>> = Object.freeze({
+  bip44: (xpub: string) => xpub,
+  bip49: xpubToYpub,
+  bip84: xpubToZpub,
+});
+
+/** The extended public key of one node of a family, chosen by the seed type. */
+function familyXpub(seedHex: string, seedType: unknown, family: Family, branch: Branch): string {
+  const path = familyPath(seedType, family, branch);
+  return FAMILY_VERSION[family](nodeAtPath(seedHex, path).neutered().toBase58());
 }
 
 export function getBitcoinMasterXPublicKey(seedHex: string, seedType: unknown): string {
-  return xpubAt(seedHex, seedType, BITCOIN_MAINNET_PATH, ELECTRUM_BITCOIN_MAINNET_PATH);
+  return familyXpub(seedHex, seedType, "bip44", "receive");
 }
 
 export function getBitcoinChangeXPublicKey(seedHex: string, seedType: unknown): string {
-  return xpubAt(seedHex, seedType, BITCOIN_MAINNET_CHANGE_PATH, ELECTRUM_BITCOIN_MAINNET_CHANGE_PATH);
+  return familyXpub(seedHex, seedType, "bip44", "change");
 }
 
 export function getBitcoinRootXPublicKey(seedHex: string, seedType: unknown): string {
-  return xpubAt(seedHex, seedType, BITCOIN_MAINNET_ROOT_PATH, ELECTRUM_BITCOIN_MAINNET_ROOT_PATH);
+  return familyXpub(seedHex, seedType, "bip44", "account");
 }
 
-export function getBitcoinMasterXPublicKeyForBIP49(seedHex: string, seedType: unknown): string {
-  return xpub_to_ypub(
-    xpubAt(seedHex, seedType, BITCOIN_BIP49_MAINNET_PATH, ELECTRUM_BITCOIN_BIP49_MAINNET_PATH),
-  );
+function getBitcoinMasterXPublicKeyForBIP49(seedHex: string, seedType: unknown): string {
+  return familyXpub(seedHex, seedType, "bip49", "receive");
 }
 
-export function getBitcoinChangeXPublicKeyForBIP49(seedHex: string, seedType: unknown): string {
-  return xpub_to_ypub(
-    xpubAt(seedHex, seedType, BITCOIN_BIP49_MAINNET_CHANGE_PATH, ELECTRUM_BITCOIN_BIP49_MAINNET_CHANGE_PATH),
-  );
+function getBitcoinChangeXPublicKeyForBIP49(seedHex: string, seedType: unknown): string {
+  return familyXpub(seedHex, seedType, "bip49", "change");
 }
 
-export function getBitcoinRootXPublicKeyForBIP49(seedHex: string, seedType: unknown): string {
-  return xpub_to_ypub(
-    xpubAt(seedHex, seedType, BITCOIN_BIP49_MAINNET_ROOT_PATH, ELECTRUM_BITCOIN_BIP49_MAINNET_ROOT_PATH),
-  );
+function getBitcoinRootXPublicKeyForBIP49(seedHex: string, seedType: unknown): string {
+  return familyXpub(seedHex, seedType, "bip49", "account");
 }
 
-export function getBitcoinMasterXPublicKeyForBIP84(seedHex: string, seedType: unknown): string {
-  return xpub_to_zpub(
-    xpubAt(seedHex, seedType, BITCOIN_BIP84_MAINNET_PATH, ELECTRUM_BITCOIN_BIP84_MAINNET_PATH),
-  );
+function getBitcoinMasterXPublicKeyForBIP84(seedHex: string, seedType: unknown): string {
+  return familyXpub(seedHex, seedType, "bip84", "receive");
 }
 
-export function getBitcoinChangeXPublicKeyForBIP84(seedHex: string, seedType: unknown): string {
-  return xpub_to_zpub(
-    xpubAt(seedHex, seedType, BITCOIN_BIP84_MAINNET_CHANGE_PATH, ELECTRUM_BITCOIN_BIP84_MAINNET_CHANGE_PATH),
-  );
+function getBitcoinChangeXPublicKeyForBIP84(seedHex: string, seedType: unknown): string {
+  return familyXpub(seedHex, seedType, "bip84", "change");
 }
 
-export function getBitcoinRootXPublicKeyForBIP84(seedHex: string, seedType: unknown): string {
-  return xpub_to_zpub(
-    xpubAt(seedHex, seedType, BITCOIN_BIP84_MAINNET_ROOT_PATH, ELECTRUM_BITCOIN_BIP84_MAINNET_ROOT_PATH),
-  );
+function getBitcoinRootXPublicKeyForBIP84(seedHex: string, seedType: unknown): string {
+  return familyXpub(seedHex, seedType, "bip84", "account");
 }
 
 /** [BIP-44 receive, change, account] as xpub. */
@@ -146,23 +116,35 @@ function readExtendedKey(key: unknown): BIP32Interface {
   return BIP32.fromBase58(key as string);
 }
 
+/**
+ * The child indexes from `fromIndex` to `toIndex`, both included (none when from > to), refused
+ * before anything is derived when they are more than `MAX_ADDRESS_RANGE`.
+ */
+export function readAddressRange(fromIndex: unknown, toIndex: unknown, toName: string): [number, number] {
+  const from = readChildIndex(fromIndex, "fromIndex");
+  const to = readChildIndex(toIndex, toName);
+  if (to - from + 1 > MAX_ADDRESS_RANGE) {
+    throw new Error(`an address range holds at most ${MAX_ADDRESS_RANGE} addresses, got ${to - from + 1}`);
+  }
+  return [from, to];
+}
+
 function addressRange(
   node: BIP32Interface,
   fromIndex: unknown,
   inIndex: unknown,
   address: (pubkey: Uint8Array) => string,
 ): string[] {
-  assertAccountIndex(fromIndex, "fromIndex");
-  assertAccountIndex(inIndex, "inIndex");
+  const [from, to] = readAddressRange(fromIndex, inIndex, "inIndex");
   const out: string[] = [];
-  for (let i = fromIndex; i <= inIndex; i++) out.push(address(node.derive(i).publicKey));
+  for (let i = from; i <= to; i++) out.push(address(node.derive(i).publicKey));
   return out;
 }
 
 /** P2PKH address of child `index` of a mainnet xpub (or xprv). */
 export function getBitcoinAddressByMasterXPublicKey(key: string, index: number): string {
-  assertAccountIndex(index);
-  return p2pkhAddress(readExtendedKey(key).derive(index).publicKey);
+  const child = readChildIndex(index);
+  return p2pkhAddress(readExtendedKey(key).derive(child).publicKey);
 }
 
 /** P2PKH addresses of children fromIndex to inIndex, both included; empty when from > in. */
@@ -180,7 +162,7 @@ export function getBtcContinuousP2shP2wpkhAddrByXpubkey(
   fromIndex: number,
   inIndex: number,
 ): string[] {
-  return addressRange(readExtendedKey(to_xpub(key)), fromIndex, inIndex, p2shP2wpkhAddress);
+  return addressRange(readExtendedKey(toXpub(key)), fromIndex, inIndex, p2shP2wpkhAddress);
 }
 
 /** P2WPKH addresses of children fromIndex to inIndex of a key of any public version. */
@@ -189,5 +171,5 @@ export function getBtcContinuousP2wpkhAddrByXpubkey(
   fromIndex: number,
   inIndex: number,
 ): string[] {
-  return addressRange(readExtendedKey(to_xpub(key)), fromIndex, inIndex, p2wpkhAddress);
+  return addressRange(readExtendedKey(toXpub(key)), fromIndex, inIndex, p2wpkhAddress);
 }

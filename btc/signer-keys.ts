@@ -1,0 +1,238 @@
+// Watch-only keys for the companion signer: extended public keys of any SLIP-0132 version read as
+// xpub, non-hardened children (BIP-32 public derivation), the four address kinds of an account
+// (BIP-44 P2PKH, BIP-49 P2SH-P2WPKH, BIP-84 P2WPKH, BIP-86 taproot), and the hot-wallet key set
+// of a seed with its EVM and TRON account keys.
+import { bech32, bech32m } from "@scure/base";
+import type { BIP32Interface } from "bip32";
+import { crypto as btcCrypto, networks, payments } from "bitcoinjs-lib";
+import { concatBytes } from "../lib/bytes.ts";
+import { bytesToHex } from "../lib/hex.ts";
+import { HARDENED, readIndex } from "../lib/integer.ts";
+import { readBoolean } from "../lib/json.ts";
+import { deriveIndexes, encodeBase58check, masterNode, toXpub } from "./keychain.ts";
+import { BIP32, ecc } from "./secp256k1-adapter.ts";
+import { readAddressRange } from "./xpub.ts";
+
+export type BtcAddressKind = "p2wpkh" | "p2tr" | "p2sh-p2wpkh" | "p2pkh";
+
+/** The address kinds with their BIP purpose numbers, in the order the key set lists them. */
+const CS_BTC_KINDS: readonly (readonly [BtcAddressKind, number])[] = Object.freeze([
+  Object.freeze(["p2wpkh", 84] as const),
+  Object.freeze(["p2tr", 86] as const),
+  Object.freeze(["p2sh-p2wpkh", 49] as const),
+  Object.freeze(["p2pkh", 44] as const),
+]);
+
+/** The kind a request names; absent or empty is "p2wpkh", and the names are compared exactly. */
+export function readAddressKind(kind: unknown): BtcAddressKind {
+  if (kind === undefined || kind === null || kind === "") return "p2wpkh";
+  if (CS_BTC_KINDS.some(([k]) => k === kind)) return kind as BtcAddressKind;
+  throw new Error(`unknown address kind ${String(kind)}`);
+}
+
+/** X-only form: a 32-byte key unchanged, any other its bytes 1 to 32 (the X coordinate). */
+export function csToXOnly(pubkey: Uint8Array): Uint8Array {
+  return pubkey.length === 32 ? pubkey : pubkey.slice(1, 33);
+}
+
+export interface CsPayment {
+  output: Uint8Array;
+  address: string;
+  redeem?: Uint8Array;
+}
+
+/** The payment of a kind for a public key: output script, address, and a P2SH's redeem script. */
+export function csPayment(kind: unknown, pubkey: Uint8Array): CsPayment {
+  const network = networks.bitcoin;
+  switch (readAddressKind(kind)) {
+    case "p2pkh": {
+      const p = payments.p2pkh({ pubkey, network });
+      return { output: p.output!, address: p.address! };
+    }
+    case "p2sh-p2wpkh": {
+      const redeem = payments.p2wpkh({ pubkey, network });
+      const p = payments.p2sh({ redeem, network });
+      return { output: p.output!, address: p.address!, redeem: redeem.output! };
+    }
+    case "p2tr": {
+      const p = payments.p2tr({ internalPubkey: csToXOnly(pubkey), network });
+      return { output: p.output!, address: p.address! };
+    }
+    case "p2wpkh": {
+      const p = payments.p2wpkh({ pubkey, network });
+      return { output: p.output!, address: p.address! };
+    }
+  }
+}
+
+/**
+ * The address of a compressed key, computed without the payment objects: address lists are a hot
+ * path (wallets scan hundreds), and the library validates each payment at length.
+ */
+function fastAddress(kind: BtcAddressKind, pubkey: Uint8Array): string {
+  switch (kind) {
+    case "p2wpkh":
+      return bech32.encode("bc", [0, ...bech32.toWords(btcCrypto.hash160(pubkey))]);
+    case "p2pkh":
+      return encodeBase58check(concatBytes(Uint8Array.of(0x00), btcCrypto.hash160(pubkey)));
+    case "p2sh-p2wpkh": {
+      const redeem = concatBytes(Uint8Array.of(0x00, 0x14), btcCrypto.hash160(pubkey));
+      return encodeBase58check(concatBytes(Uint8Array.of(0x05), btcCrypto.hash160(redeem)));
+    }
+    case "p2tr": {
+      // BIP-86: Q = P + t·G, t = tagged hash "TapTweak" of the x-only key P.
+      const x = csToXOnly(pubkey);
+      const tweaked = ecc.xOnlyPointAddTweak(x, btcCrypto.taggedHash("TapTweak", x));
+      if (tweaked === null) throw new Error("taproot tweak of the key failed");
+      return bech32m.encode("bc", [1, ...bech32m.toWords(tweaked.xOnlyPubkey)]);
+    }
+  }
+}
+
+/** An extended public key of any version, read as xpub (so an extended private key is refused). */
+function csXpubToNode(xpub: unknown): BIP32Interface {
+  return BIP32.fromBase58(toXpub(xpub as string), networks.bitcoin);
+}
+
+/** Fingerprint: the first 4 bytes of HASH160 of the compressed public key. */
+function fingerprintOf(node: BIP32Interface): Uint8Array {
+  return btcCrypto.hash160(node.publicKey).slice(0, 4);
+}
+
+export interface CsXpubInfo {
+  depth: number;
+  index: number;
+  parentFingerprint: number;
+  fingerprint: string;
+  publicKey: string;
+  chainCode: string;
+}
+
+/** Depth, child index, parent fingerprint (a number), fingerprint, public key and chain code. */
+export function csXpubInfo(xpub: string): CsXpubInfo {
+  const node = csXpubToNode(xpub);
+  return {
+    depth: node.depth,
+    index: node.index,
+    parentFingerprint: node.parentFingerprint,
+    fingerprint: bytesToHex(fingerprintOf(node)),
+    publicKey: bytesToHex(node.publicKey),
+    chainCode: bytesToHex(node.chainCode),
+  };
+}
+
+/**
+ * The xpub of child `index` of a key of any version.
+ * @throws "child index must be non-hardened" for an index below 0 or from 2^31 on, before the key
+ *   is read
+ */
+export function csDeriveChildXpub(xpub: string, index: number): string {
+  if (typeof index === "number" && Number.isInteger(index) && (index < 0 || index >= HARDENED)) {
+    throw new Error("child index must be non-hardened");
+  }
+  const child = readIndex(index, "index");
+  return csXpubToNode(xpub).derive(child).neutered().toBase58();
+}
+
+export interface CsAddress {
+  index: number;
+  address: string;
+  publicKey: string;
+}
+
+/**
+ * Addresses of children `fromIndex` to `toIndex` (inclusive; none when from > to) of the account's
+ * receive branch, or of its change branch when `change` is true. The branch is derived once.
+ */
+export function csAddressesFromAccountXpub(
+  xpub: string,
+  change: boolean,
+  fromIndex: number,
+  toIndex: number,
+  kind: string,
+): CsAddress[] {
+  const account = csXpubToNode(xpub);
+  const addressKind = readAddressKind(kind);
+  const branch = account.derive(readBoolean(change, "change") ? 1 : 0);
+  const [from, to] = readAddressRange(fromIndex, toIndex, "toIndex");
+  const out: CsAddress[] = [];
+  for (let i = from; i <= to; i++) {
+    const pubkey = branch.derive(i).publicKey;
+    out.push({ index: i, address: fastAddress(addressKind, pubkey), publicKey: bytesToHex(pubkey) });
+  }
+  return out;
+}
+
+export interface CsAccountKeys {
+  receive: string;
+  change: string;
+  address: string;
+  publicKey: string;
+}
+
+function accountKeys(account: BIP32Interface, kind: BtcAddressKind): CsAccountKeys {
+  const receive = account.derive(0);
+  const first = receive.derive(0).publicKey;
+  return {
+    receive: receive.neutered().toBase58(),
+    change: account.derive(1).neutered().toBase58(),
+    address: csPayment(kind, first).address,
+    publicKey: bytesToHex(first),
+  };
+}
+
+/** The branch keys of an account key, with the address and public key of its receive key 0. */
+export function csAccountXpubKeys(xpub: string, kind: string): CsAccountKeys {
+  const account = csXpubToNode(xpub);
+  return accountKeys(account, readAddressKind(kind));
+}
+
+interface HotWalletAccountKeys extends CsAccountKeys {
+  accountPath: string;
+  account: string;
+}
+
+interface HotWalletChainKeys {
+  accountPath: string;
+  account: string;
+  receive: string;
+}
+
+export interface HotWalletKeySet {
+  btc: Record<BtcAddressKind, HotWalletAccountKeys>;
+  evm: HotWalletChainKeys;
+  tron: HotWalletChainKeys;
+}
+
+const h = (i: number): number => i + HARDENED;
+
+/**
+ * Every account and branch key of a seed on the standard paths, all as xpub: the four Bitcoin
+ * kinds (m/purpose'/0'/0'), EVM (m/44'/60'/0') and TRON (m/44'/195'/0'). The seed type plays no
+ * part: the set always describes the standard BIP-39 wallet.
+ */
+export function csHotWalletKeys(seedHex: string): HotWalletKeySet {
+  const master = masterNode(seedHex);
+  const btc = {} as Record<BtcAddressKind, HotWalletAccountKeys>;
+  for (const [kind, purpose] of CS_BTC_KINDS) {
+    const account = deriveIndexes(master, [h(purpose), h(0), h(0)]);
+    const keys = accountKeys(account, kind);
+    btc[kind] = {
+      accountPath: `m/${purpose}'/0'/0'`,
+      account: account.neutered().toBase58(),
+      receive: keys.receive,
+      change: keys.change,
+      address: keys.address,
+      publicKey: keys.publicKey,
+    };
+  }
+  const chain = (coin: number): HotWalletChainKeys => {
+    const account = deriveIndexes(master, [h(44), h(coin), h(0)]);
+    return {
+      accountPath: `m/44'/${coin}'/0'`,
+      account: account.neutered().toBase58(),
+      receive: account.derive(0).neutered().toBase58(),
+    };
+  };
+  return { btc, evm: chain(60), tron: chain(195) };
+}
