@@ -8,6 +8,7 @@ export default defineConfig({
     // Engines write diagnostic lines; a passing test shows none of them, a failing one all.
     silent: "passed-only",
     testTimeout: 60_000,
+    benchmark: { include: ["bench/**/*.bench.ts"] },
     hookTimeout: 120_000,
   },
 });

@@ -74,28 +74,29 @@ export async function measure(row: Row, rounds = 7, sampleMs = 60): Promise<RowR
 }
 
 /**
- * An engine's bundle run in Node's main realm: the same code as the page, called directly. Its
- * channel posts are collected (the Solana engine posts as it answers).
+ * An engine's bundle run in Node's main realm: the same code as the page, called directly. The
+ * engines look up their channel object when they post, so it stays installed; its posts go to
+ * `onPost`.
  */
-export function loadBundle(distDir: string, engine: string): Record<string, (...args: unknown[]) => unknown> {
+export function loadBundle(
+  distDir: string,
+  engine: string,
+  onPost: (channel: string, payload: unknown) => void = () => {},
+): Record<string, (...args: unknown[]) => unknown> {
   const g = globalThis as { bridge?: unknown; webkit?: unknown };
-  const previousWebkit = g.webkit;
-  g.webkit = { messageHandlers: new Proxy({}, { get: () => ({ postMessage: () => {} }) }) };
+  const handlers = new Proxy(
+    {},
+    { get: (_, channel) => ({ postMessage: (payload: unknown) => onPost(String(channel), payload) }) },
+  );
+  g.webkit ??= { messageHandlers: handlers };
   delete g.bridge;
-  const log = console.log;
-  console.log = () => {};
-  try {
-    runInThisContext(readFileSync(join(distDir, engine, "engine.js"), "utf8"), {
-      filename: `${engine}/engine.js`,
-    });
-    const bridge = g.bridge as Record<string, (...args: unknown[]) => unknown>;
-    if (!bridge) throw new Error(`${engine}: bundle published no bridge`);
-    return bridge;
-  } finally {
-    delete g.bridge;
-    console.log = log;
-    if (previousWebkit === undefined) delete g.webkit;
-  }
+  runInThisContext(readFileSync(join(distDir, engine, "engine.js"), "utf8"), {
+    filename: `${engine}/engine.js`,
+  });
+  const bridge = g.bridge as Record<string, (...args: unknown[]) => unknown>;
+  delete g.bridge;
+  if (!bridge) throw new Error(`${engine}: bundle published no bridge`);
+  return bridge;
 }
 
 export function formatMs(ms: number): string {

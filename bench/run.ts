@@ -2,7 +2,7 @@
 // called directly in Node's main realm, and the peer libraries doing the same work (outputs
 // compared before timing); then each page's ready time and each bundle's size beside the peer
 // stack it replaces. Prints a table and writes bench/results.json. A benchmark, never a test.
-import { pbkdf2Sync } from "node:crypto";
+import { pbkdf2Sync, scryptSync } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -12,16 +12,26 @@ import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { HDKey } from "@scure/bip32";
 import * as scureBip39 from "@scure/bip39";
 import * as btcSigner from "@scure/btc-signer";
-import { Keypair, PublicKey, SystemProgram, Transaction } from "@solana/web3.js";
+import {
+  Keypair,
+  type MessageV0,
+  PublicKey,
+  SystemProgram,
+  Transaction,
+  TransactionMessage,
+  VersionedMessage,
+} from "@solana/web3.js";
 import { BIP32Factory } from "bip32";
 import * as bip39 from "bip39";
 import * as bitcoin from "bitcoinjs-lib";
 import { build } from "esbuild";
-import { Wallet } from "ethers";
+import { decryptKeystoreJsonSync, encryptKeystoreJsonSync, Wallet } from "ethers";
+import { TronWeb } from "tronweb";
 import { privateKeyToAccount } from "viem/accounts";
 import { findChromium } from "../native/browser-driver.ts";
 import { NativeHost } from "../native/host.ts";
 import { TEST_MNEMONIC, TEST_SEED_HEX } from "../test/fixtures/standard.ts";
+import { nodeTransaction } from "../test/tron-node.ts";
 import { formatMs, type Impl, loadBundle, measure, type Row, type RowResult } from "./harness.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -37,8 +47,13 @@ const noNetwork = async (): Promise<Response> => {
 };
 
 const pages: Record<string, NativeHost> = {};
-for (const e of ["btc", "eth", "sol"]) pages[e] = await NativeHost.open(e as "btc", { fetch: noNetwork });
-const direct = Object.fromEntries(["btc", "eth", "sol"].map((e) => [e, loadBundle(dist, e)]));
+for (const e of ["btc", "eth", "ethext", "sol", "trx"])
+  pages[e] = await NativeHost.open(e as "btc", { fetch: noNetwork });
+// The bundles' posts, for calls that answer on a channel.
+let onDirectPost: (channel: string, payload: unknown) => void = () => {};
+const direct = Object.fromEntries(
+  ["btc", "eth", "ethext", "sol", "trx"].map((e) => [e, loadBundle(dist, e, (ch, p) => onDirectPost(ch, p))]),
+);
 
 async function page(engine: string, fn: string, args: unknown[]): Promise<unknown> {
   const reply = await pages[engine].call(fn, args);
@@ -256,8 +271,195 @@ const solRow: Row = {
   ],
 };
 
+// --- fee-market (EIP-1559) transfer
+const feeMarketRow: Row = {
+  title: "fee-market EIP-1559 transfer signed (signEthTransactionByPrivateKey)",
+  impls: [
+    ...ours("ethext", "signEthTransactionByPrivateKey", () => [
+      `0x${ethKeyHex}`,
+      ethTo,
+      "1000",
+      21000,
+      "2000000000",
+      "1000000000",
+      1,
+      0,
+    ]),
+    {
+      name: "viem",
+      kind: "peer",
+      run: () =>
+        viemAccount.signTransaction({
+          type: "eip1559",
+          chainId: 1,
+          nonce: 0,
+          maxFeePerGas: 2_000_000_000n,
+          maxPriorityFeePerGas: 1_000_000_000n,
+          gas: 21000n,
+          to: ethTo,
+          value: 1000n,
+        }),
+    },
+    {
+      name: "ethers v6",
+      kind: "peer",
+      run: () =>
+        ethersWallet.signTransaction({
+          type: 2,
+          chainId: 1,
+          nonce: 0,
+          maxFeePerGas: 2_000_000_000n,
+          maxPriorityFeePerGas: 1_000_000_000n,
+          gasLimit: 21000n,
+          to: ethTo,
+          value: 1000n,
+        }),
+    },
+  ],
+  key: (o) => (Array.isArray(o) ? o[1] : o),
+};
+
+// --- version-0 message of full size decoded for review
+const v0Payer = Keypair.fromSeed(new Uint8Array(32).fill(1)).publicKey;
+const v0Transfers = Array.from({ length: 40 }, (_, i) =>
+  SystemProgram.transfer({
+    fromPubkey: v0Payer,
+    toPubkey: Keypair.fromSeed(new Uint8Array(32).fill(i + 2)).publicKey,
+    lamports: 1000 + i,
+  }),
+);
+let v0Bytes: Uint8Array = new Uint8Array();
+for (let n = 1; n <= v0Transfers.length; n++) {
+  const m = new TransactionMessage({
+    payerKey: v0Payer,
+    recentBlockhash: blockhash,
+    instructions: v0Transfers.slice(0, n),
+  }).compileToV0Message();
+  const bytes = m.serialize();
+  if (bytes.length + 65 > 1232) break;
+  v0Bytes = bytes;
+}
+const v0Base64 = Buffer.from(v0Bytes).toString("base64");
+const v0Row: Row = {
+  title: `version-0 message of ${v0Bytes.length + 65} bytes signed decoded (csSolDecodeTransactionMessage)`,
+  impls: [
+    ...ours("sol", "csSolDecodeTransactionMessage", () => [v0Base64, v0Payer.toBase58(), [], null]),
+    {
+      name: "@solana/web3.js VersionedMessage.deserialize",
+      kind: "peer",
+      run: () => {
+        const m = VersionedMessage.deserialize(v0Bytes) as MessageV0;
+        return m.staticAccountKeys.map((k) => k.toBase58());
+      },
+    },
+  ],
+  key: (o) => (Array.isArray(o) ? o : (o as { accountKeys: string[] }).accountKeys),
+};
+
+// --- scrypt keystore import (n = 2^18, the Web3 Secret Storage default)
+const keystorePassword = "correct horse battery staple";
+const keystore = encryptKeystoreJsonSync(
+  { address: ethersWallet.address, privateKey: `0x${ethKeyHex}` },
+  keystorePassword,
+  { scrypt: { N: 1 << 18 } },
+);
+const keystoreJson = JSON.parse(keystore);
+const keystoreRow: Row = {
+  title: "scrypt keystore import, n = 2^18 (getHexPrivateKeyFromKeystore)",
+  impls: [
+    ...ours("eth", "getHexPrivateKeyFromKeystore", () => [keystorePassword, keystore]),
+    {
+      name: "ethers v6",
+      kind: "peer",
+      run: () => decryptKeystoreJsonSync(keystore, keystorePassword).privateKey,
+    },
+    {
+      name: "node:crypto scryptSync (the limit)",
+      kind: "limit",
+      run: () => {
+        const { salt, n, r, p, dklen } = (keystoreJson.crypto ?? keystoreJson.Crypto).kdfparams;
+        scryptSync(keystorePassword.normalize("NFKC"), Buffer.from(salt, "hex"), dklen, {
+          N: n,
+          r,
+          p,
+          maxmem: 512 * 1024 * 1024,
+        });
+        return `0x${ethKeyHex}`;
+      },
+    },
+  ],
+  key: (o) => String(o).replace(/^0x/, "").toLowerCase(),
+};
+
+// --- TRON transaction signed
+const tronKey = HDKey.fromMasterSeed(seed).derive("m/44'/195'/0'/0/0").privateKey!;
+const tronKeyHex = Buffer.from(tronKey).toString("hex");
+const tronOwner = TronWeb.address.toHex(TronWeb.address.fromPrivateKey(tronKeyHex) as string);
+const tronTx = nodeTransaction({
+  contract: [
+    {
+      parameter: {
+        value: {
+          amount: 1_000_000,
+          owner_address: tronOwner,
+          to_address: "41e552f6487585c2b58bc2c9bb4492bc1f17132cd0",
+        },
+        type_url: "type.googleapis.com/protocol.TransferContract",
+      },
+      type: "TransferContract",
+    },
+  ],
+  ref_block_bytes: "0a1b",
+  ref_block_hash: "0102030405060708",
+  expiration: 1767225600000,
+  timestamp: 1767225540000,
+});
+const tronTxText = JSON.stringify(tronTx);
+const tronNode = "https://api.trongrid.io";
+const tronWeb = new TronWeb({ fullHost: tronNode });
+const tronRow: Row = {
+  title: "TRON transaction signed (signTx)",
+  impls: [
+    {
+      name: "page signTx",
+      kind: "page",
+      run: async () => {
+        await page("trx", "signTx", [tronNode, tronKeyHex, tronTxText]);
+        return (await pages.trx.waitForEvent("signed", () => true, 5000)).d;
+      },
+    },
+    {
+      name: "direct signTx",
+      kind: "direct",
+      run: () =>
+        new Promise((resolve) => {
+          onDirectPost = (ch, payload) => ch === "signed" && resolve(payload);
+          direct.trx.signTx(tronNode, tronKeyHex, tronTxText);
+        }),
+    },
+    {
+      name: "tronweb offline signing",
+      kind: "peer",
+      run: async () => JSON.stringify(await tronWeb.trx.sign(structuredClone(tronTx) as never, tronKeyHex)),
+    },
+  ],
+  key: (o) => JSON.parse(String(o)).signature[0].slice(0, 128),
+};
+
 const results: RowResult[] = [];
-const rows = [seedRow, addressesRow, spendRow(20), spendRow(1000), legacyRow, solRow];
+const rows = [
+  seedRow,
+  addressesRow,
+  spendRow(20),
+  spendRow(100),
+  spendRow(1000),
+  legacyRow,
+  feeMarketRow,
+  keystoreRow,
+  solRow,
+  v0Row,
+  tronRow,
+];
 const only = process.argv.slice(2).filter((a) => !a.startsWith("-"));
 for (const row of rows) {
   if (only.length && !only.some((o) => row.title.toLowerCase().includes(o.toLowerCase()))) continue;
@@ -295,6 +497,7 @@ const PEER_STACKS: Record<string, string> = {
   eth: 'export { Wallet, Transaction, Interface } from "ethers";',
   ethext: 'export { Wallet, Transaction, Interface, TypedDataEncoder } from "ethers";',
   sol: 'export * from "@solana/web3.js"; export * from "@solana/spl-token";',
+  trx: 'export { TronWeb } from "tronweb";',
 };
 const scratch = mkdtempSync(join(tmpdir(), "corvane-bench-"));
 const sizes: Record<string, { ours: number; oursGzip: number; peer?: number; peerGzip?: number }> = {};
