@@ -55,31 +55,25 @@ function main(): void {
     .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   for (const name of readdirSync(ICONS_DIR, { withFileTypes: true }))
     if (name.isFile()) rmSync(join(ICONS_DIR, name.name));
-  // One picture per distinct logo file; tokens that share a logo share its number.
-  const numberOfLogo = new Map<string, number>();
-  const unreadable = new Set<string>();
+  // One number per member: within a network no two members share a number, even where their
+  // tokens ship the same logo file.
+  let unreadable = 0;
   const members: [string, number][] = [];
   for (const [key, logo] of keys) {
-    let n = numberOfLogo.get(logo);
-    if (n === undefined && !unreadable.has(logo)) {
-      let png: Uint8Array;
-      try {
-        png = renderIcon(logo);
-      } catch {
-        // A logo the renderer cannot read leaves its token without a picture.
-        unreadable.add(logo);
-        continue;
-      }
-      n = numberOfLogo.size + 1;
-      numberOfLogo.set(logo, n);
-      writeDataFile(join(ICONS_DIR, `${n}.png`), png);
+    let png: Uint8Array;
+    try {
+      png = renderIcon(logo);
+    } catch {
+      // A logo the renderer cannot read leaves its token without a picture.
+      unreadable++;
+      continue;
     }
-    if (n !== undefined) members.push([key, n]);
+    const n = members.length + 1;
+    writeDataFile(join(ICONS_DIR, `${n}.png`), png);
+    members.push([key, n]);
   }
   writeDataFile(MANIFEST_FILE, manifestText(members));
-  console.log(
-    `token_icons: ${members.length} members, ${numberOfLogo.size} pictures, ${unreadable.size} logos unreadable`,
-  );
+  console.log(`token_icons: ${members.length} members and pictures, ${unreadable} logos unreadable`);
 }
 
 if (isMain(import.meta.url)) main();
