@@ -5,7 +5,14 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import { decodeTronBase58 } from "../../lib/tron/address.ts";
+import { bytesToHex, hexToBytes } from "../../lib/hex.ts";
+import {
+  decodeTronBase58,
+  encodeTronBase58,
+  isTronHexAddress,
+  tronAddressOfAccountId,
+  tronHexToBytes,
+} from "../../lib/tron/address.ts";
 import {
   type CATEGORY_WORDS,
   CHAIN_KEYS,
@@ -42,15 +49,29 @@ function packageDir(pkg: string): string {
 export function packageVersion(pkg: string): string {
   return JSON.parse(readFileSync(join(packageDir(pkg), "package.json"), "utf8")).version;
 }
-/** Whether the shipped file of `pkg` holds `address` (EVM addresses in any letter case). */
-export function sourceHolds(pkg: string, file: string, address: string, evm: boolean): boolean {
+/**
+ * Whether the shipped file of `pkg` holds the row's address: EVM addresses in any letter case, a
+ * TRON address in base58check or as the hex of its 20-byte account (some registries write it so).
+ */
+export function sourceHolds(pkg: string, file: string, key: string, address: string): boolean {
   const path = join(packageDir(pkg), file);
   let text = fileTexts.get(path);
   if (text === undefined) {
     text = readFileSync(path, "utf8");
     fileTexts.set(path, text);
   }
-  return evm ? text.toLowerCase().includes(address.toLowerCase()) : text.includes(address);
+  if (key.startsWith("eip155:")) return text.toLowerCase().includes(address.toLowerCase());
+  if (text.includes(address)) return true;
+  if (key !== "tron") return false;
+  const account = bytesToHex(decodeTronBase58(address).subarray(1));
+  return text.toLowerCase().includes(`0x${account}`);
+}
+
+/** A TRON address as a registry may write it ("0x" account hex, "41" hex or base58check), in base58check. */
+function tronBase58Of(text: string): string {
+  if (/^0x[0-9a-fA-F]{40}$/.test(text)) return tronAddressOfAccountId(hexToBytes(text.slice(2))).base58;
+  if (isTronHexAddress(text)) return encodeTronBase58(tronHexToBytes(text));
+  return text;
 }
 
 const EVM_KEY_OF_CHAIN: Record<number, ChainKey> = {
@@ -384,6 +405,202 @@ function solanaProgramRows(): Candidate[] {
   ];
 }
 
+// Hyperlane's registry names chains; the metadata beside each gives its chain id.
+const HYPERLANE_CHAINS: Record<string, ChainKey> = {
+  ethereum: "eip155:1",
+  bsc: "eip155:56",
+  arbitrum: "eip155:42161",
+  base: "eip155:8453",
+  optimism: "eip155:10",
+  polygon: "eip155:137",
+  hyperevm: "eip155:999",
+  tron: "tron",
+  solanamainnet: "solana",
+  avalanche: "eip155:43114",
+};
+
+function words(camel: string): string {
+  const spaced = camel.replace(/([a-z0-9])([A-Z])/g, "$1 $2").replace(/_/g, " ");
+  return spaced.charAt(0).toUpperCase() + spaced.slice(1);
+}
+
+function rowAddress(key: ChainKey, text: string): string {
+  return key === "tron" ? tronBase58Of(text) : text;
+}
+
+const HYPERLANE_MAIN_ROLES = new Set([
+  "mailbox",
+  "interchainGasPaymaster",
+  "interchainAccountRouter",
+  "validatorAnnounce",
+]);
+function hyperlaneCoreRows(main: boolean): Candidate[] {
+  const pkg = "@hyperlane-xyz/registry";
+  const out: Candidate[] = [];
+  for (const [chain, key] of Object.entries(HYPERLANE_CHAINS)) {
+    const file = `dist/chains/${chain}/addresses.json`;
+    const addresses: Record<string, unknown> = JSON.parse(readFileSync(join(packageDir(pkg), file), "utf8"));
+    for (const [role, address] of Object.entries(addresses)) {
+      if (typeof address !== "string" || HYPERLANE_MAIN_ROLES.has(role) !== main) continue;
+      const category = /mailbox|interchain|router|hook|ism/i.test(role) ? "bridge" : "infra";
+      out.push({
+        key,
+        address: rowAddress(key, address),
+        label: `Hyperlane ${words(role)}`,
+        project: "Hyperlane",
+        category,
+        pkg,
+        file,
+      });
+    }
+  }
+  return out;
+}
+
+function hyperlaneWarpRows(): Candidate[] {
+  const pkg = "@hyperlane-xyz/registry";
+  const dir = "dist/deployments/warp_routes";
+  const out: Candidate[] = [];
+  for (const symbolDir of readdirSync(join(packageDir(pkg), dir)).sort()) {
+    const files = readdirSync(join(packageDir(pkg), dir, symbolDir)).filter((f) =>
+      f.endsWith("-config.json"),
+    );
+    for (const name of files.sort()) {
+      const file = `${dir}/${symbolDir}/${name}`;
+      const route: {
+        tokens?: { chainName: string; addressOrDenom?: string; standard: string; symbol: string }[];
+      } = JSON.parse(readFileSync(join(packageDir(pkg), file), "utf8"));
+      for (const t of route.tokens ?? []) {
+        const key = HYPERLANE_CHAINS[t.chainName];
+        if (!key || !t.addressOrDenom) continue;
+        const kind = t.standard.replace(/^(Evm|Sealevel|Tron)?Hyp/, "");
+        const category = kind.includes("Synthetic") ? "token" : "bridge";
+        const label = `Hyperlane Warp ${t.symbol} (${words(kind)})`;
+        out.push({
+          key,
+          address: rowAddress(key, t.addressOrDenom),
+          label,
+          project: "Hyperlane",
+          category,
+          pkg,
+          file,
+        });
+      }
+    }
+  }
+  return out;
+}
+
+const ACROSS_MAIN = new Set([
+  "SpokePool",
+  "HubPool",
+  "SpokePoolPeriphery",
+  "SpokePoolVerifier",
+  "MulticallHandler",
+]);
+function acrossDeploymentRows(main: boolean): Candidate[] {
+  const pkg = "@across-protocol/contracts";
+  const file = "dist/broadcast/deployed-addresses.json";
+  const chains: Record<string, { contracts: Record<string, { address: string }> }> = require(
+    `${pkg}/${file}`,
+  ).chains;
+  const keyOf: Record<string, ChainKey> = { ...EVM_KEY_OF_CHAIN, 728126428: "tron" };
+  const out: Candidate[] = [];
+  for (const [chainId, { contracts }] of Object.entries(chains)) {
+    const key = keyOf[chainId];
+    if (!key) continue;
+    for (const [name, { address }] of Object.entries(contracts)) {
+      // The protocol's own admin safes are not bridge contracts a user deals with.
+      if (/safe$/i.test(name) || ACROSS_MAIN.has(name) !== main) continue;
+      out.push({
+        key,
+        address: rowAddress(key, address),
+        label: `Across ${words(name)}`,
+        project: "Across Protocol",
+        category: "bridge",
+        pkg,
+        file,
+      });
+    }
+  }
+  return out;
+}
+
+function lidoRows(): Candidate[] {
+  const pkg = "@lido-sdk/constants";
+  const lido = require(pkg);
+  const file = "dist/cjs/tokens.js";
+  const names: Record<string, string> = {
+    WSTETH: "Lido Wrapped stETH (wstETH)",
+    STETH: "Lido Staked ETH (stETH)",
+    LDO: "Lido DAO Token (LDO)",
+  };
+  return Object.entries(names).map(([token, label]) => ({
+    key: "eip155:1" as ChainKey,
+    address: lido.getTokenAddress(lido.CHAINS.Mainnet, token),
+    label,
+    project: "Lido",
+    category: (token === "LDO" ? "token" : "staking") as Category,
+    pkg,
+    file,
+  }));
+}
+
+const LAYERZERO_CHAINS: Record<string, ChainKey> = {
+  "ethereum-mainnet": "eip155:1",
+  "bsc-mainnet": "eip155:56",
+  "arbitrum-mainnet": "eip155:42161",
+  "base-mainnet": "eip155:8453",
+  "optimism-mainnet": "eip155:10",
+  "polygon-mainnet": "eip155:137",
+  "hyperliquid-mainnet": "eip155:999",
+  "tron-mainnet": "tron",
+};
+const LAYERZERO_MAIN = new Set(["EndpointV2", "SendUln302", "ReceiveUln302", "Executor", "DVN"]);
+function layerZeroRows(main: boolean): Candidate[] {
+  const pkg = "@layerzerolabs/lz-evm-sdk-v2";
+  const out: Candidate[] = [];
+  for (const [chain, key] of Object.entries(LAYERZERO_CHAINS)) {
+    const dir = `deployments/${chain}`;
+    for (const name of readdirSync(join(packageDir(pkg), dir)).sort()) {
+      const contract = name.replace(/\.json$/, "");
+      if (!name.endsWith(".json") || LAYERZERO_MAIN.has(contract) !== main) continue;
+      const file = `${dir}/${name}`;
+      const { address } = JSON.parse(readFileSync(join(packageDir(pkg), file), "utf8"));
+      if (typeof address !== "string") continue;
+      const label = `LayerZero ${contract.replace(/_/g, " ")}`;
+      out.push({
+        key,
+        address: rowAddress(key, address),
+        label,
+        project: "LayerZero",
+        category: "bridge",
+        pkg,
+        file,
+      });
+    }
+  }
+  return out;
+}
+
+function seaportRows(): Candidate[] {
+  const pkg = "@opensea/seaport-js";
+  const seaport = require(`${pkg}/lib/constants.js`);
+  const file = "lib/constants.js";
+  return [
+    ["CROSS_CHAIN_SEAPORT_V1_5_ADDRESS", "Seaport 1.5"],
+    ["CROSS_CHAIN_SEAPORT_V1_6_ADDRESS", "Seaport 1.6"],
+  ].map(([name, label]) => ({
+    key: "eip155:*" as ChainKey,
+    address: seaport[name],
+    label,
+    project: "OpenSea",
+    category: "nft" as Category,
+    pkg,
+    file,
+  }));
+}
+
 export interface BuildResult {
   chains: Record<ChainKey, { row: KnownContractRow; pkg: string; file: string }[]>;
   skipped: Record<string, number>;
@@ -405,7 +622,7 @@ export function collectRows(candidates: Candidate[]): BuildResult {
     const label = c.label.trim().replace(/ {2,}/g, " ");
     const project = c.project.trim().replace(/ {2,}/g, " ");
     if (!isAddressOfChain(c.key, address)) skip("address not of the chain's form");
-    else if (!sourceHolds(c.pkg, c.file, address, evm))
+    else if (!sourceHolds(c.pkg, c.file, c.key, address))
       throw new Error(`${c.pkg}/${c.file} does not hold ${address}`);
     else if (!isLabelText(label)) skip("label outside the allowed characters or length");
     else if (!isProjectText(project)) skip("project outside the allowed characters or length");
@@ -414,9 +631,10 @@ export function collectRows(candidates: Candidate[]): BuildResult {
       skip("address held by every EVM chain");
     else if (seenLabel.get(c.key)!.has(label)) skip("label already used under the key");
     else if (c.key === "eip155:43114" && c.category !== "token") skip("Avalanche carries tokens only");
-    else if (/[^\x20-\x7e]/.test(label) && nonAscii++ > 0) skip("second non-ASCII label");
+    else if (/[^\x20-\x7e]/.test(label) && nonAscii > 0) skip("second non-ASCII label");
     else if (chains[c.key].length >= ROW_TARGETS[c.key]) skip("key already holds its planned number of rows");
     else {
+      if (/[^\x20-\x7e]/.test(label)) nonAscii++;
       seenAddress.get(c.key)!.add(address);
       seenLabel.get(c.key)!.add(label);
       chains[c.key].push({ row: [address, label, project, c.category], pkg: c.pkg, file: c.file });
@@ -430,12 +648,21 @@ export function allCandidates(): Candidate[] {
   return [
     ...safeRows(),
     ...viemRows(),
+    ...seaportRows(),
     ...uniswapRows(),
     ...aaveRows(false),
+    ...lidoRows(),
+    ...acrossDeploymentRows(true),
+    ...hyperlaneCoreRows(true),
+    ...layerZeroRows(true),
     ...solanaProgramRows(),
     ...acrossRows(),
     ...tokenListRows(),
     ...metamaskRows(),
+    ...acrossDeploymentRows(false),
+    ...hyperlaneCoreRows(false),
+    ...layerZeroRows(false),
+    ...hyperlaneWarpRows(),
     ...aaveRows(true),
   ];
 }

@@ -183,10 +183,7 @@ function checkProvenance(tsv: string, chains: Record<string, unknown>, problems:
     }
     if (JSON.parse(readFileSync(manifest, "utf8")).version !== version)
       problems.push(`provenance of ${key} ${address}: ${pkg} is not at ${version}`);
-    else if (
-      !existsSync(join(REPO_ROOT, "node_modules", pkg, file)) ||
-      !sourceHolds(pkg, file, address, isEvmKey(key))
-    )
+    else if (!existsSync(join(REPO_ROOT, "node_modules", pkg, file)) || !sourceHolds(pkg, file, key, address))
       problems.push(`provenance of ${key} ${address}: ${pkg}/${file} does not hold it`);
   }
 }
