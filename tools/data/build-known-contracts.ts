@@ -301,13 +301,19 @@ function metamaskRows(): Candidate[] {
 }
 
 const SOLANA_LIST_CHAIN = 501000101;
-function tokenListRows(): Candidate[] {
-  const pkg = "@uniswap/default-token-list";
-  const list: { tokens: { chainId: number; address: string; name: string; symbol: string }[] } = require(pkg);
-  return list.tokens.flatMap((t) => {
+interface ListedToken {
+  chainId: number;
+  address: string;
+  name: string;
+  symbol: string;
+}
+
+/** Rows of a token list in the common token-list layout, for the chain ids it is taken for. */
+function tokenListRows(pkg: string, file: string, tokens: ListedToken[], chainIds: Set<number>): Candidate[] {
+  return tokens.flatMap((t) => {
+    if (!chainIds.has(t.chainId)) return [];
     const key = t.chainId === SOLANA_LIST_CHAIN ? "solana" : EVM_KEY_OF_CHAIN[t.chainId];
     if (!key) return [];
-    const file = "build/uniswap-default.tokenlist.json";
     return [
       {
         key,
@@ -320,6 +326,18 @@ function tokenListRows(): Candidate[] {
       },
     ];
   });
+}
+
+function uniswapListRows(): Candidate[] {
+  const pkg = "@uniswap/default-token-list";
+  const chainIds = new Set([...Object.keys(EVM_KEY_OF_CHAIN).map(Number), SOLANA_LIST_CHAIN]);
+  return tokenListRows(pkg, "build/uniswap-default.tokenlist.json", require(pkg).tokens, chainIds);
+}
+
+// The Superchain list, for the two OP Stack chains the file carries.
+function optimismListRows(): Candidate[] {
+  const pkg = "@eth-optimism/tokenlist";
+  return tokenListRows(pkg, "dist/optimism.tokenlist.js", require(pkg).default.tokens, new Set([10, 8453]));
 }
 
 function acrossRows(): Candidate[] {
@@ -657,7 +675,8 @@ export function allCandidates(): Candidate[] {
     ...layerZeroRows(true),
     ...solanaProgramRows(),
     ...acrossRows(),
-    ...tokenListRows(),
+    ...uniswapListRows(),
+    ...optimismListRows(),
     ...metamaskRows(),
     ...acrossDeploymentRows(false),
     ...hyperlaneCoreRows(false),
