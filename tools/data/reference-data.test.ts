@@ -122,6 +122,31 @@ describe("validator catches broken files", () => {
     expect(problemsOf(text)).toContain("also held by eip155:*");
   });
 
+  const provenance = readFileSync(PROVENANCE_FILE, "utf8");
+  const [, secondLine] = provenance.split("\n");
+  test.each([
+    ["a row it does not name", provenance.replace(`${secondLine}\n`, ""), "name every row"],
+    [
+      "a file that lacks the address",
+      provenance.replace(secondLine, secondLine.replace(/[^\t]+$/, "package.json")),
+      "does not hold it",
+    ],
+    [
+      "a path leaving the package",
+      provenance.replace(secondLine, secondLine.replace(/[^\t]+$/, "../../package.json")),
+      "names no installed package",
+    ],
+    [
+      "another version",
+      provenance.replace(secondLine, secondLine.replace(/@[0-9.]+\t/, "@0.0.1\t")),
+      "is not at 0.0.1",
+    ],
+  ])("provenance: %s", (_, table, phrase) => {
+    const problems: string[] = [];
+    checkKnownContracts(contractsText, problems, table);
+    expect(problems.join("\n")).toContain(phrase);
+  });
+
   test.each([
     [
       "a missing record",

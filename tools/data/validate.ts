@@ -177,7 +177,10 @@ function checkProvenance(tsv: string, chains: Record<string, unknown>, problems:
     const pkg = pkgAt?.slice(0, pkgAt.lastIndexOf("@"));
     const version = pkgAt?.slice(pkgAt.lastIndexOf("@") + 1);
     const manifest = join(REPO_ROOT, "node_modules", pkg ?? "", "package.json");
-    if (!pkg || !file || !existsSync(manifest)) {
+    // The table only ever names an installed package and a file inside it.
+    const safe =
+      /^(@[a-z0-9._-]+\/)?[a-z0-9._-]+$/.test(pkg ?? "") && !!file && !file.split("/").includes("..");
+    if (!safe || !existsSync(manifest)) {
       problems.push(`provenance of ${key} ${address} names no installed package`);
       continue;
     }
