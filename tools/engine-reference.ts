@@ -227,10 +227,27 @@ export function renderMarkdown(refs: EngineReference[]): string {
 
 /** The command line's index: one-line summaries per engine, in table order. */
 export function renderIndex(refs: EngineReference[]): string {
-  const index = Object.fromEntries(
-    refs.map((r) => [r.engine, { title: r.title, functions: r.functions.map((f) => [f.name, f.summary]) }]),
-  );
-  return `${JSON.stringify(index, null, 1)}\n`;
+  // Written as Biome formats JSON (2 spaces, a pair on one line when it fits in 110 columns), so that
+  // formatting the tree leaves the file as generated.
+  const q = (text: string) => JSON.stringify(text);
+  const out = ["{"];
+  refs.forEach((r, i) => {
+    out.push(`  ${q(r.engine)}: {`, `    "title": ${q(r.title)},`);
+    if (r.functions.length === 0) out.push('    "functions": []');
+    else {
+      out.push('    "functions": [');
+      r.functions.forEach((f, j) => {
+        const comma = j < r.functions.length - 1 ? "," : "";
+        const line = `      [${q(f.name)}, ${q(f.summary)}]${comma}`;
+        if (line.length <= 110) out.push(line);
+        else out.push("      [", `        ${q(f.name)},`, `        ${q(f.summary)}`, `      ]${comma}`);
+      });
+      out.push("    ]");
+    }
+    out.push(i < refs.length - 1 ? "  }," : "  }");
+  });
+  out.push("}");
+  return `${out.join("\n")}\n`;
 }
 
 export const REFERENCE_FILES = {
