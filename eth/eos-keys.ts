@@ -29,7 +29,13 @@ export function eosKeyPairOf(privateKey: Uint8Array): EosKeyPair {
   };
 }
 
-/** A new pair from the secure random source, delivered after the call has answered. */
+/**
+ * A new EOS key pair from the secure random source, made after the call has returned.
+ * @param callback a function inside the page, which receives the pair in a later task (the call then
+ *   answers nothing); over the bridge there is none, and the call answers a pending result instead
+ * @returns over the bridge, once made: {"publicKey": "EOS" and base58 of the compressed key with a 4-byte
+ *   RIPEMD-160 check, "privateKey": the key in WIF (version 0x80)}
+ */
 export function generateEosKeyPair(callback: unknown): Promise<EosKeyPair> | undefined {
   return deliverLater(callback, () => {
     const key = secp256k1.utils.randomSecretKey();

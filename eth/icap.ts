@@ -17,6 +17,16 @@ function mod97(text: string): number {
   return remainder;
 }
 
+/**
+ * The checksum address of a direct ICAP text ("XE", two check digits, the address in base 36).
+ * @param icap the ICAP text in upper case; spaces are removed
+ * @returns the `EvmAddress` in its EIP-55 checksum form
+ * @throws Error "Not in ICAP format" for a value that is not text or does not begin "XE"
+ * @throws Error "Invalid checksum in IBAN" for a failed MOD 97-10 check or a character outside 0-9 and A-Z
+ *   (lower case included)
+ * @throws Error "Not an address-encoded ICAP" for an indirect ICAP (16 characters after the check digits)
+ * @throws Error "Not a valid Ethereum BBAN" for another length, or a number beyond 160 bits
+ */
 export function ibanToAddress(icap: unknown): string {
   if (typeof icap !== "string") throw new Error("Not in ICAP format");
   const text = icap.replace(/ /g, "");
@@ -32,6 +42,13 @@ export function ibanToAddress(icap: unknown): string {
   return checksumAddress(hex);
 }
 
+/**
+ * The direct ICAP text of an address; an address with leading zero bytes gives a text shorter than 34
+ * characters.
+ * @param address an `EvmAddress`: "0x" and 40 hex digits, either case (the checksum is not looked at)
+ * @returns "XE", two check digits and the address as upper-case base 36, without spaces
+ * @throws Error "Not a valid input for Ethereum BBAN" for anything else
+ */
 export function addressToIban(address: unknown): string {
   if (typeof address !== "string" || !ADDRESS_RE.test(address)) {
     throw new Error("Not a valid input for Ethereum BBAN");

@@ -26,6 +26,21 @@ function messageBytes(text: string): Uint8Array {
   return hexToBytes(digits.length % 2 ? `0${digits}` : digits, "message");
 }
 
+/**
+ * Signs a personal message (its EIP-191 personal-message hash) with a private key; writes "mb:" and the
+ * message bytes as text to the console.
+ * @param message the `EscapedMessage`: "_QUOTE_HALVEX_" stands for a double quote and "_NEWLINE_HALVEX_"
+ *   for a line feed; after they are restored, "0x" and hex digits are the bytes they spell (an odd count
+ *   gets a leading "0"), any other text is its UTF-8 bytes
+ * @param privateKeyHex the signing key, `PrivateKeyHex`: 64 hex digits without "0x", or its 32 bytes as
+ *   Buffer JSON
+ * @returns the `JoinedSignature` "0x" r‖s‖v as 130 lower-case hex digits, v the recovery id 00 or 01
+ * @throws Error "message must be a text"
+ * @throws Error "message contains a non-hex character" for "0x" followed by other than hex digits
+ * @throws Error "Invalid private key: expected 64 hex digits without "0x"" for any other text ("private key
+ *   must be a byte array" or "private key must be 32 bytes" for bytes)
+ * @throws Error "invalid private key" for zero or a value not below the curve order
+ */
 export function signEthereumMessage(message: unknown, privateKeyHex: unknown): string {
   const bytes = messageBytes(restoreMarkers(message));
   const key = readPrivateKey(privateKeyHex);
@@ -49,7 +64,17 @@ function recoverSigner(message: unknown, signature: unknown): string {
   return addressToLowerHex(publicKeyToAddress(publicKey));
 }
 
-/** The lower-case address that signed the message, or "0x" when the signature cannot be read. */
+/**
+ * The lower-case address that signed a personal message, or "0x" when the signature cannot be read. Never
+ * fails.
+ * @param message the `EscapedMessage`: "_QUOTE_HALVEX_" stands for a double quote and "_NEWLINE_HALVEX_"
+ *   for a line feed; after they are restored, "0x" and hex digits are the bytes they spell (an odd count
+ *   gets a leading "0"), any other text is its UTF-8 bytes
+ * @param signature "0x" hex of r‖s‖v (65 bytes or more; bytes after the 65th are ignored), v as 00, 01, 1b
+ *   or 1c
+ * @returns the signer's `EvmAddress` in lower case, or "0x" for a signature without "0x", shorter than 65
+ *   bytes, with another v or that yields no key
+ */
 export function getMessageSignAddress(message: unknown, signature: unknown): string {
   try {
     return recoverSigner(message, signature);

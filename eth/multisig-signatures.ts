@@ -85,7 +85,51 @@ export function packSpendMessageV1(
 const v1 = twins<[first: unknown, second: unknown, third: unknown, fourth: unknown]>((f, key) =>
   signSpend(packSpendMessageV1(...f), key),
 );
+/**
+ * A version-1 owner approval: word(first), the digits of second, word(third), the digits of fourth, packed
+ * without a chain id. Signs the EIP-191 personal-message hash of the Keccak-256 of the packed message;
+ * writes "msgHex: " with the packed bytes and "msgHash: " with the signed hash to the console.
+ * @param first the first value, packed as a 32-byte word: a JSON number up to 2^53 - 1, decimal text or
+ *   "0x" text; absent, null, "" or "0x" mean 0
+ * @param second the second value, packed as its own hex digits (an address gives its 20 bytes): a JSON
+ *   number up to 2^53 - 1, decimal text or "0x" text; absent, null, "" or "0x" mean 0
+ * @param third the third value, packed as a 32-byte word: a JSON number up to 2^53 - 1, decimal text or
+ *   "0x" text; absent, null, "" or "0x" mean 0
+ * @param fourth the fourth value, packed as its own hex digits: a JSON number up to 2^53 - 1, decimal text
+ *   or "0x" text; absent, null, "" or "0x" mean 0
+ * @param privateKeyHex the signing key, `PrivateKeyHex`: 64 hex digits without "0x", or its 32 bytes as
+ *   Buffer JSON
+ * @returns `MultisigSignature` [v, r, s]: v the recovery id as the JSON number 0 or 1, r and s "0x" and 64
+ *   lower-case hex digits
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   first, second, third or fourth
+ * @throws Error "Invalid private key: expected 64 hex digits without "0x"" for any other text ("private key
+ *   must be a byte array" or "private key must be 32 bytes" for bytes)
+ * @throws Error "invalid private key" for zero or a value not below the curve order
+ */
 export const generateMultiSig = v1.withKey;
+/**
+ * As `generateMultiSig`, signed with the seed's key m/44'/60'/0'/0/0. Signs the EIP-191 personal-message
+ * hash of the Keccak-256 of the packed message; writes "msgHex: " with the packed bytes and "msgHash: "
+ * with the signed hash to the console.
+ * @param first the first value, packed as a 32-byte word: a JSON number up to 2^53 - 1, decimal text or
+ *   "0x" text; absent, null, "" or "0x" mean 0
+ * @param second the second value, packed as its own hex digits (an address gives its 20 bytes): a JSON
+ *   number up to 2^53 - 1, decimal text or "0x" text; absent, null, "" or "0x" mean 0
+ * @param third the third value, packed as a 32-byte word: a JSON number up to 2^53 - 1, decimal text or
+ *   "0x" text; absent, null, "" or "0x" mean 0
+ * @param fourth the fourth value, packed as its own hex digits: a JSON number up to 2^53 - 1, decimal text
+ *   or "0x" text; absent, null, "" or "0x" mean 0
+ * @param seedHex the `SeedHex`: the 64-byte BIP-39 seed as 128 hex digits without "0x", either case; the
+ *   key is always m/44'/60'/0'/0/0
+ * @returns `MultisigSignature` [v, r, s]: v the recovery id as the JSON number 0 or 1, r and s "0x" and 64
+ *   lower-case hex digits
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   first, second, third or fourth
+ * @throws Error "Invalid seed: expected 128 hex digits without "0x"" for any other text or value
+ */
 export const generateMultiSigBySeedHex = v1.withSeed;
 
 // Version 2 ---------------------------------------------------------------------------------
@@ -112,7 +156,68 @@ const v2 = twins<V2Fields>(([multisigAddress, token, destination, value, nonce, 
     key,
   ),
 );
+/**
+ * A version-2 owner approval of a spend: multisig, token and destination addresses, value and nonce words,
+ * and the chain id word when it is above 1. Signs the EIP-191 personal-message hash of the Keccak-256 of
+ * the packed message; writes "msgHex: " with the packed bytes and "msgHash: " with the signed hash to the
+ * console.
+ * @param multisigAddress the multisig contract: an `EvmAddress`, "0x" and 40 hex digits (one letter case,
+ *   or mixed case with a valid EIP-55 checksum)
+ * @param token the token contract (the zero address for the coin): an `EvmAddress`, "0x" and 40 hex digits
+ *   (one letter case, or mixed case with a valid EIP-55 checksum)
+ * @param destination the recipient: an `EvmAddress`, "0x" and 40 hex digits (one letter case, or mixed case
+ *   with a valid EIP-55 checksum)
+ * @param value the amount: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, "" or
+ *   "0x" mean 0
+ * @param nonce the contract's spend nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param chainId the `ChainId`: a JSON number, "0x" text or decimal text; absent, null, "", "0x" or 0 mean
+ *   1
+ * @param privateKeyHex the signing key, `PrivateKeyHex`: 64 hex digits without "0x", or its 32 bytes as
+ *   Buffer JSON
+ * @returns `MultisigSignature` [v, r, s]: v the recovery id as the JSON number 0 or 1, r and s "0x" and 64
+ *   lower-case hex digits
+ * @throws Error "invalid address: multisigAddress must be "0x" and 40 hex digits" or "bad address checksum:
+ *   multisigAddress" (mixed case with a wrong checksum); likewise token and destination
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   value or nonce
+ * @throws Error "chainId must be a number or "0x" hex text" for true or false, "chainId does not fit in 64
+ *   bits", or a number-rule text for chainId
+ * @throws Error "Invalid private key: expected 64 hex digits without "0x"" for any other text ("private key
+ *   must be a byte array" or "private key must be 32 bytes" for bytes)
+ * @throws Error "invalid private key" for zero or a value not below the curve order
+ */
 export const generateMultiSigV2 = v2.withKey;
+/**
+ * As `generateMultiSigV2`, signed with the seed's key m/44'/60'/0'/0/0. Signs the EIP-191 personal-message
+ * hash of the Keccak-256 of the packed message; writes "msgHex: " with the packed bytes and "msgHash: "
+ * with the signed hash to the console.
+ * @param multisigAddress the multisig contract: an `EvmAddress`, "0x" and 40 hex digits (one letter case,
+ *   or mixed case with a valid EIP-55 checksum)
+ * @param token the token contract (the zero address for the coin): an `EvmAddress`, "0x" and 40 hex digits
+ *   (one letter case, or mixed case with a valid EIP-55 checksum)
+ * @param destination the recipient: an `EvmAddress`, "0x" and 40 hex digits (one letter case, or mixed case
+ *   with a valid EIP-55 checksum)
+ * @param value the amount: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, "" or
+ *   "0x" mean 0
+ * @param nonce the contract's spend nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param chainId the `ChainId`: a JSON number, "0x" text or decimal text; absent, null, "", "0x" or 0 mean
+ *   1
+ * @param seedHex the `SeedHex`: the 64-byte BIP-39 seed as 128 hex digits without "0x", either case; the
+ *   key is always m/44'/60'/0'/0/0
+ * @returns `MultisigSignature` [v, r, s]: v the recovery id as the JSON number 0 or 1, r and s "0x" and 64
+ *   lower-case hex digits
+ * @throws Error "invalid address: multisigAddress must be "0x" and 40 hex digits" or "bad address checksum:
+ *   multisigAddress" (mixed case with a wrong checksum); likewise token and destination
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   value or nonce
+ * @throws Error "chainId must be a number or "0x" hex text" for true or false, "chainId does not fit in 64
+ *   bits", or a number-rule text for chainId
+ * @throws Error "Invalid seed: expected 128 hex digits without "0x"" for any other text or value
+ */
 export const generateMultiSigBySeedHexV2 = v2.withSeed;
 
 // Version 3 ---------------------------------------------------------------------------------
@@ -140,7 +245,84 @@ const v3 = twins<V3Fields>(([multisigAddress, asset, ercType, destination, value
   });
   return signSpend(packed, key);
 });
+/**
+ * A version-3 owner approval of a spend: the same target, coin value and call data that
+ * `buildCallMSContractMdTxV3` embeds, then the nonce and the chain id word when it is above 1. Signs the
+ * EIP-191 personal-message hash of the Keccak-256 of the packed message; writes "msgHex: " with the packed
+ * bytes and "msgHash: " with the signed hash to the console.
+ * @param multisigAddress the multisig contract, also the NFT's sender: an `EvmAddress`, "0x" and 40 hex
+ *   digits (one letter case, or mixed case with a valid EIP-55 checksum)
+ * @param asset the `MultisigAssetKey`: "0x0000000000000000000000000000000000000000" for the coin, a token
+ *   contract address for ERC-20, or a contract address, "_" and a token id (decimal or "0x" digits) for an
+ *   NFT
+ * @param ercType the `ErcType` of an NFT key, compared loosely: 1 ERC-721, 2 ERC-1155, any other value
+ *   empty call data; not used for the coin or an ERC-20
+ * @param destination the recipient: an `EvmAddress`, "0x" and 40 hex digits (one letter case, or mixed case
+ *   with a valid EIP-55 checksum)
+ * @param value the coin amount, ERC-20 amount or ERC-1155 count: a JSON number up to 2^53 - 1, decimal text
+ *   or "0x" text; absent, null, "" or "0x" mean 0
+ * @param nonce the contract's spend nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param chainId the `ChainId`: a JSON number, "0x" text or decimal text; absent, null, "", "0x" or 0 mean
+ *   1
+ * @param privateKeyHex the signing key, `PrivateKeyHex`: 64 hex digits without "0x", or its 32 bytes as
+ *   Buffer JSON
+ * @returns `MultisigSignature` [v, r, s]: v the recovery id as the JSON number 0 or 1, r and s "0x" and 64
+ *   lower-case hex digits
+ * @throws Error "asset must be a text"
+ * @throws Error "asset must be a token contract, or a contract, "_" and a token id" for more than one "_"
+ * @throws Error "asset token id must be decimal or "0x" hex digits"
+ * @throws Error "invalid address: asset contract must be "0x" and 40 hex digits" or "bad address checksum:
+ *   asset contract" (mixed case with a wrong checksum)
+ * @throws Error "invalid address: multisigAddress must be "0x" and 40 hex digits" or "bad address checksum:
+ *   multisigAddress" (mixed case with a wrong checksum); likewise destination
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   value or nonce
+ * @throws Error "chainId must be a number or "0x" hex text" for true or false, "chainId does not fit in 64
+ *   bits", or a number-rule text for chainId
+ * @throws Error "Invalid private key: expected 64 hex digits without "0x"" for any other text ("private key
+ *   must be a byte array" or "private key must be 32 bytes" for bytes)
+ * @throws Error "invalid private key" for zero or a value not below the curve order
+ */
 export const generateMultiSigV3 = v3.withKey;
+/**
+ * As `generateMultiSigV3`, signed with the seed's key m/44'/60'/0'/0/0. Signs the EIP-191 personal-message
+ * hash of the Keccak-256 of the packed message; writes "msgHex: " with the packed bytes and "msgHash: "
+ * with the signed hash to the console.
+ * @param multisigAddress the multisig contract, also the NFT's sender: an `EvmAddress`, "0x" and 40 hex
+ *   digits (one letter case, or mixed case with a valid EIP-55 checksum)
+ * @param asset the `MultisigAssetKey`: "0x0000000000000000000000000000000000000000" for the coin, a token
+ *   contract address for ERC-20, or a contract address, "_" and a token id (decimal or "0x" digits) for an
+ *   NFT
+ * @param ercType the `ErcType` of an NFT key, compared loosely: 1 ERC-721, 2 ERC-1155, any other value
+ *   empty call data; not used for the coin or an ERC-20
+ * @param destination the recipient: an `EvmAddress`, "0x" and 40 hex digits (one letter case, or mixed case
+ *   with a valid EIP-55 checksum)
+ * @param value the coin amount, ERC-20 amount or ERC-1155 count: a JSON number up to 2^53 - 1, decimal text
+ *   or "0x" text; absent, null, "" or "0x" mean 0
+ * @param nonce the contract's spend nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param chainId the `ChainId`: a JSON number, "0x" text or decimal text; absent, null, "", "0x" or 0 mean
+ *   1
+ * @param seedHex the `SeedHex`: the 64-byte BIP-39 seed as 128 hex digits without "0x", either case; the
+ *   key is always m/44'/60'/0'/0/0
+ * @returns `MultisigSignature` [v, r, s]: v the recovery id as the JSON number 0 or 1, r and s "0x" and 64
+ *   lower-case hex digits
+ * @throws Error "asset must be a text"
+ * @throws Error "asset must be a token contract, or a contract, "_" and a token id" for more than one "_"
+ * @throws Error "asset token id must be decimal or "0x" hex digits"
+ * @throws Error "invalid address: asset contract must be "0x" and 40 hex digits" or "bad address checksum:
+ *   asset contract" (mixed case with a wrong checksum)
+ * @throws Error "invalid address: multisigAddress must be "0x" and 40 hex digits" or "bad address checksum:
+ *   multisigAddress" (mixed case with a wrong checksum); likewise destination
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   value or nonce
+ * @throws Error "chainId must be a number or "0x" hex text" for true or false, "chainId does not fit in 64
+ *   bits", or a number-rule text for chainId
+ * @throws Error "Invalid seed: expected 128 hex digits without "0x"" for any other text or value
+ */
 export const generateMultiSigBySeedHexV3 = v3.withSeed;
 
 // Configuration changes ---------------------------------------------------------------------
@@ -187,6 +369,32 @@ const owners = twins<ChangeOwnersFields>(
 );
 /** The owners change with a given key (the seed form is the exported one). */
 export const generateMultiSigV3_changeOwners = owners.withKey;
+/**
+ * A version-3 owner approval of a new owner set, signed with the seed's key m/44'/60'/0'/0/0: word(1), the
+ * multisig address, the owners' 20 bytes each, the threshold and config-nonce words, and the chain id word
+ * when it is above 1. Writes the packed pieces, "packed:" and "ethMsg: " lines to the console.
+ * @param multisigAddress the multisig contract: an `EvmAddress`, "0x" and 40 hex digits (one letter case,
+ *   or mixed case with a valid EIP-55 checksum)
+ * @param newOwners a JSON array (not JSON text) of the new owners, each a full `EvmAddress`
+ * @param newOwnerRequired the new owner threshold: a JSON number up to 2^53 - 1, decimal text or "0x" text;
+ *   absent, null, "" or "0x" mean 0
+ * @param _configNonce the contract's configuration nonce: a JSON number up to 2^53 - 1, decimal text or
+ *   "0x" text; absent, null, "" or "0x" mean 0
+ * @param chainId the `ChainId`: a JSON number, "0x" text or decimal text; absent, null, "", "0x" or 0 mean
+ *   1
+ * @param seedHex the `SeedHex`: the 64-byte BIP-39 seed as 128 hex digits without "0x", either case
+ * @returns `MultisigSignature` [v, r, s]: v the recovery id as the JSON number 0 or 1, r and s "0x" and 64
+ *   lower-case hex digits
+ * @throws Error "invalid address: multisigAddress must be "0x" and 40 hex digits" or "bad address checksum:
+ *   multisigAddress" (mixed case with a wrong checksum); likewise newOwners[<i>]
+ * @throws Error "newOwners must be an array"
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   newOwnerRequired or _configNonce
+ * @throws Error "chainId must be a number or "0x" hex text" for true or false, "chainId does not fit in 64
+ *   bits", or a number-rule text for chainId
+ * @throws Error "Invalid seed: expected 128 hex digits without "0x"" for any other text or value
+ */
 export const generateMultiSigBySeedHexV3_changeOwners = owners.withSeed;
 
 type ChangeSignersFields = [
@@ -213,4 +421,32 @@ const signers = twins<ChangeSignersFields>(
 );
 /** The signers change with a given key (the seed form is the exported one). */
 export const generateMultiSigV3_changeSigners = signers.withKey;
+/**
+ * A version-3 owner approval of a new weighted signer set, signed with the seed's key m/44'/60'/0'/0/0:
+ * word(2), the multisig address, the signers' 20 bytes each, one word per weight, the threshold and
+ * config-nonce words, and the chain id word when it is above 1.
+ * @param multisigAddress the multisig contract: an `EvmAddress`, "0x" and 40 hex digits (one letter case,
+ *   or mixed case with a valid EIP-55 checksum)
+ * @param newSigners a JSON array (not JSON text) of the new signers, each a full `EvmAddress`
+ * @param newWeights a JSON array of the signers' weights, numbers by the number rule, packed in their own
+ *   order
+ * @param newSignRequired the new weighted threshold: a JSON number up to 2^53 - 1, decimal text or "0x"
+ *   text; absent, null, "" or "0x" mean 0
+ * @param _configNonce the contract's configuration nonce: a JSON number up to 2^53 - 1, decimal text or
+ *   "0x" text; absent, null, "" or "0x" mean 0
+ * @param chainId the `ChainId`: a JSON number, "0x" text or decimal text; absent, null, "", "0x" or 0 mean
+ *   1
+ * @param seedHex the `SeedHex`: the 64-byte BIP-39 seed as 128 hex digits without "0x", either case
+ * @returns `MultisigSignature` [v, r, s]: v the recovery id as the JSON number 0 or 1, r and s "0x" and 64
+ *   lower-case hex digits
+ * @throws Error "invalid address: multisigAddress must be "0x" and 40 hex digits" or "bad address checksum:
+ *   multisigAddress" (mixed case with a wrong checksum); likewise newSigners[<i>]
+ * @throws Error "newSigners must be an array" or "newWeights must be an array"
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   newWeights[<i>], newSignRequired or _configNonce
+ * @throws Error "chainId must be a number or "0x" hex text" for true or false, "chainId does not fit in 64
+ *   bits", or a number-rule text for chainId
+ * @throws Error "Invalid seed: expected 128 hex digits without "0x"" for any other text or value
+ */
 export const generateMultiSigBySeedHexV3_changeSigners = signers.withSeed;

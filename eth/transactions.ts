@@ -47,6 +47,41 @@ function coinTransfer(privateKey: Uint8Array, t: CoinTransfer): SignedTxPair {
   return pair;
 }
 
+/**
+ * A signed legacy coin transfer (or contract creation) on any EVM chain. Writes
+ * "buildEthTransaction-transaction: " and the JSON array of the nine signed fields (nonce, gasPrice,
+ * gasLimit, to, value, data, v, r, s as "0x" hex) to the console.
+ * @param privateKeyHex the signing key, `PrivateKeyHex`: 64 hex digits without "0x", or its 32 bytes as
+ *   Buffer JSON
+ * @param value the amount in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param to the recipient, an `EvmAddress` ("0x" and 40 hex digits, one letter case or a valid EIP-55
+ *   checksum); absent, null or "" makes a contract creation with `data` as its code
+ * @param nonce the sender's nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null,
+ *   "" or "0x" mean 0
+ * @param gasPrice the gas price in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param gasLimit the gas limit: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param data the call data (or creation code) as "0x" and an even number of hex digits; absent, null or ""
+ *   mean none
+ * @param chainId the `ChainId`: a JSON number, "0x" text or decimal text; absent, null, "", "0x" or 0 mean
+ *   1
+ * @returns `SignedTxPair` [transaction hash, signed raw transaction], both "0x" and lower-case hex: a
+ *   legacy EIP-155 transaction, v = 35 + 2 × chainId + recovery id
+ * @throws Error "Invalid private key: expected 64 hex digits without "0x"" for any other text ("private key
+ *   must be a byte array" or "private key must be 32 bytes" for bytes)
+ * @throws Error "invalid private key" for zero or a value not below the curve order
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   value, nonce, gasPrice or gasLimit
+ * @throws Error "invalid address: to must be "0x" and 40 hex digits" or "bad address checksum: to" (mixed
+ *   case with a wrong checksum)
+ * @throws Error "data must be "0x" and an even number of hex digits"
+ * @throws Error "to is empty and data is empty: a contract creation needs creation code"
+ * @throws Error "chainId must be a number or "0x" hex text" for true or false, "chainId does not fit in 64
+ *   bits", or a number-rule text for chainId
+ */
 export function buildEthTransaction(
   privateKeyHex: unknown,
   value: unknown,
@@ -61,6 +96,41 @@ export function buildEthTransaction(
   return coinTransfer(key, { value, to, nonce, gasPrice, gasLimit, data, chainId });
 }
 
+/**
+ * As `buildEthTransaction`, signed with the key m/44'/60'/0'/0/index of a seed. Writes
+ * "buildEthTransaction-transaction: " and the JSON array of the nine signed fields (nonce, gasPrice,
+ * gasLimit, to, value, data, v, r, s as "0x" hex) to the console.
+ * @param seedHex the `SeedHex`: the 64-byte BIP-39 seed as 128 hex digits without "0x", either case
+ * @param index the account index i of the key m/44'/60'/0'/0/i: a JSON number or decimal text, 0 to 2^31 -
+ *   1
+ * @param value the amount in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param to the recipient, an `EvmAddress` ("0x" and 40 hex digits, one letter case or a valid EIP-55
+ *   checksum); absent, null or "" makes a contract creation with `data` as its code
+ * @param nonce the sender's nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null,
+ *   "" or "0x" mean 0
+ * @param gasPrice the gas price in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param gasLimit the gas limit: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param data the call data (or creation code) as "0x" and an even number of hex digits; absent, null or ""
+ *   mean none
+ * @param chainId the `ChainId`: a JSON number, "0x" text or decimal text; absent, null, "", "0x" or 0 mean
+ *   1
+ * @returns `SignedTxPair` [transaction hash, signed raw transaction], both "0x" and lower-case hex: a
+ *   legacy EIP-155 transaction, v = 35 + 2 × chainId + recovery id
+ * @throws Error "Invalid seed: expected 128 hex digits without "0x"" for any other text or value
+ * @throws Error "Invalid index" for an account index outside 0 to 2^31 - 1 or not a whole number
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   value, nonce, gasPrice or gasLimit
+ * @throws Error "invalid address: to must be "0x" and 40 hex digits" or "bad address checksum: to" (mixed
+ *   case with a wrong checksum)
+ * @throws Error "data must be "0x" and an even number of hex digits"
+ * @throws Error "to is empty and data is empty: a contract creation needs creation code"
+ * @throws Error "chainId must be a number or "0x" hex text" for true or false, "chainId does not fit in 64
+ *   bits", or a number-rule text for chainId
+ */
 export function buildEthTxBySeedHex(
   seedHex: unknown,
   index: unknown,
@@ -115,11 +185,200 @@ function onChainBySeedHex(chainId: number): ChainTransferBySeedHex {
     });
 }
 
+/**
+ * An Ethereum Classic coin transfer (chain id 61), as `buildEthTransaction` with the chain id fixed. Writes
+ * "buildEthTransaction-transaction: " and the JSON array of the nine signed fields (nonce, gasPrice,
+ * gasLimit, to, value, data, v, r, s as "0x" hex) to the console.
+ * @param privateKeyHex the signing key, `PrivateKeyHex`: 64 hex digits without "0x", or its 32 bytes as
+ *   Buffer JSON
+ * @param value the amount in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param to the recipient, an `EvmAddress` ("0x" and 40 hex digits, one letter case or a valid EIP-55
+ *   checksum); absent, null or "" makes a contract creation with `data` as its code
+ * @param nonce the sender's nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null,
+ *   "" or "0x" mean 0
+ * @param gasPrice the gas price in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param gasLimit the gas limit: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param data the call data (or creation code) as "0x" and an even number of hex digits; absent, null or ""
+ *   mean none
+ * @returns `SignedTxPair` [transaction hash, signed raw transaction], both "0x" and lower-case hex: a
+ *   legacy EIP-155 transaction, v = 35 + 2 × chainId + recovery id
+ * @throws Error "Invalid private key: expected 64 hex digits without "0x"" for any other text ("private key
+ *   must be a byte array" or "private key must be 32 bytes" for bytes)
+ * @throws Error "invalid private key" for zero or a value not below the curve order
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   value, nonce, gasPrice or gasLimit
+ * @throws Error "invalid address: to must be "0x" and 40 hex digits" or "bad address checksum: to" (mixed
+ *   case with a wrong checksum)
+ * @throws Error "data must be "0x" and an even number of hex digits"
+ * @throws Error "to is empty and data is empty: a contract creation needs creation code"
+ */
 export const buildEtcTransaction: ChainTransfer = onChain(ETC_CHAIN_ID);
+/**
+ * An Ethereum Classic coin transfer (chain id 61) signed with the key m/44'/60'/0'/0/index of a seed (coin
+ * type 60 on every chain), as `buildEthTxBySeedHex` with the chain id fixed. Writes
+ * "buildEthTransaction-transaction: " and the JSON array of the nine signed fields (nonce, gasPrice,
+ * gasLimit, to, value, data, v, r, s as "0x" hex) to the console.
+ * @param seedHex the `SeedHex`: the 64-byte BIP-39 seed as 128 hex digits without "0x", either case
+ * @param index the account index i of the key m/44'/60'/0'/0/i: a JSON number or decimal text, 0 to 2^31 -
+ *   1
+ * @param value the amount in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param to the recipient, an `EvmAddress` ("0x" and 40 hex digits, one letter case or a valid EIP-55
+ *   checksum); absent, null or "" makes a contract creation with `data` as its code
+ * @param nonce the sender's nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null,
+ *   "" or "0x" mean 0
+ * @param gasPrice the gas price in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param gasLimit the gas limit: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param data the call data (or creation code) as "0x" and an even number of hex digits; absent, null or ""
+ *   mean none
+ * @returns `SignedTxPair` [transaction hash, signed raw transaction], both "0x" and lower-case hex: a
+ *   legacy EIP-155 transaction, v = 35 + 2 × chainId + recovery id
+ * @throws Error "Invalid seed: expected 128 hex digits without "0x"" for any other text or value
+ * @throws Error "Invalid index" for an account index outside 0 to 2^31 - 1 or not a whole number
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   value, nonce, gasPrice or gasLimit
+ * @throws Error "invalid address: to must be "0x" and 40 hex digits" or "bad address checksum: to" (mixed
+ *   case with a wrong checksum)
+ * @throws Error "data must be "0x" and an even number of hex digits"
+ * @throws Error "to is empty and data is empty: a contract creation needs creation code"
+ */
 export const buildEtcTxBySeedHex: ChainTransferBySeedHex = onChainBySeedHex(ETC_CHAIN_ID);
+/**
+ * A POA coin transfer (chain id 99), as `buildEthTransaction` with the chain id fixed. Writes
+ * "buildEthTransaction-transaction: " and the JSON array of the nine signed fields (nonce, gasPrice,
+ * gasLimit, to, value, data, v, r, s as "0x" hex) to the console.
+ * @param privateKeyHex the signing key, `PrivateKeyHex`: 64 hex digits without "0x", or its 32 bytes as
+ *   Buffer JSON
+ * @param value the amount in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param to the recipient, an `EvmAddress` ("0x" and 40 hex digits, one letter case or a valid EIP-55
+ *   checksum); absent, null or "" makes a contract creation with `data` as its code
+ * @param nonce the sender's nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null,
+ *   "" or "0x" mean 0
+ * @param gasPrice the gas price in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param gasLimit the gas limit: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param data the call data (or creation code) as "0x" and an even number of hex digits; absent, null or ""
+ *   mean none
+ * @returns `SignedTxPair` [transaction hash, signed raw transaction], both "0x" and lower-case hex: a
+ *   legacy EIP-155 transaction, v = 35 + 2 × chainId + recovery id
+ * @throws Error "Invalid private key: expected 64 hex digits without "0x"" for any other text ("private key
+ *   must be a byte array" or "private key must be 32 bytes" for bytes)
+ * @throws Error "invalid private key" for zero or a value not below the curve order
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   value, nonce, gasPrice or gasLimit
+ * @throws Error "invalid address: to must be "0x" and 40 hex digits" or "bad address checksum: to" (mixed
+ *   case with a wrong checksum)
+ * @throws Error "data must be "0x" and an even number of hex digits"
+ * @throws Error "to is empty and data is empty: a contract creation needs creation code"
+ */
 export const buildPoaTransaction: ChainTransfer = onChain(POA_CHAIN_ID);
+/**
+ * A POA coin transfer (chain id 99) signed with the key m/44'/60'/0'/0/index of a seed (coin type 60 on
+ * every chain), as `buildEthTxBySeedHex` with the chain id fixed. Writes "buildEthTransaction-transaction:
+ * " and the JSON array of the nine signed fields (nonce, gasPrice, gasLimit, to, value, data, v, r, s as
+ * "0x" hex) to the console.
+ * @param seedHex the `SeedHex`: the 64-byte BIP-39 seed as 128 hex digits without "0x", either case
+ * @param index the account index i of the key m/44'/60'/0'/0/i: a JSON number or decimal text, 0 to 2^31 -
+ *   1
+ * @param value the amount in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param to the recipient, an `EvmAddress` ("0x" and 40 hex digits, one letter case or a valid EIP-55
+ *   checksum); absent, null or "" makes a contract creation with `data` as its code
+ * @param nonce the sender's nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null,
+ *   "" or "0x" mean 0
+ * @param gasPrice the gas price in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param gasLimit the gas limit: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param data the call data (or creation code) as "0x" and an even number of hex digits; absent, null or ""
+ *   mean none
+ * @returns `SignedTxPair` [transaction hash, signed raw transaction], both "0x" and lower-case hex: a
+ *   legacy EIP-155 transaction, v = 35 + 2 × chainId + recovery id
+ * @throws Error "Invalid seed: expected 128 hex digits without "0x"" for any other text or value
+ * @throws Error "Invalid index" for an account index outside 0 to 2^31 - 1 or not a whole number
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   value, nonce, gasPrice or gasLimit
+ * @throws Error "invalid address: to must be "0x" and 40 hex digits" or "bad address checksum: to" (mixed
+ *   case with a wrong checksum)
+ * @throws Error "data must be "0x" and an even number of hex digits"
+ * @throws Error "to is empty and data is empty: a contract creation needs creation code"
+ */
 export const buildPoaTxBySeedHex: ChainTransferBySeedHex = onChainBySeedHex(POA_CHAIN_ID);
+/**
+ * A GO coin transfer (chain id 60), as `buildEthTransaction` with the chain id fixed. Writes
+ * "buildEthTransaction-transaction: " and the JSON array of the nine signed fields (nonce, gasPrice,
+ * gasLimit, to, value, data, v, r, s as "0x" hex) to the console.
+ * @param privateKeyHex the signing key, `PrivateKeyHex`: 64 hex digits without "0x", or its 32 bytes as
+ *   Buffer JSON
+ * @param value the amount in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param to the recipient, an `EvmAddress` ("0x" and 40 hex digits, one letter case or a valid EIP-55
+ *   checksum); absent, null or "" makes a contract creation with `data` as its code
+ * @param nonce the sender's nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null,
+ *   "" or "0x" mean 0
+ * @param gasPrice the gas price in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param gasLimit the gas limit: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param data the call data (or creation code) as "0x" and an even number of hex digits; absent, null or ""
+ *   mean none
+ * @returns `SignedTxPair` [transaction hash, signed raw transaction], both "0x" and lower-case hex: a
+ *   legacy EIP-155 transaction, v = 35 + 2 × chainId + recovery id
+ * @throws Error "Invalid private key: expected 64 hex digits without "0x"" for any other text ("private key
+ *   must be a byte array" or "private key must be 32 bytes" for bytes)
+ * @throws Error "invalid private key" for zero or a value not below the curve order
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   value, nonce, gasPrice or gasLimit
+ * @throws Error "invalid address: to must be "0x" and 40 hex digits" or "bad address checksum: to" (mixed
+ *   case with a wrong checksum)
+ * @throws Error "data must be "0x" and an even number of hex digits"
+ * @throws Error "to is empty and data is empty: a contract creation needs creation code"
+ */
 export const buildGoTransaction: ChainTransfer = onChain(GO_CHAIN_ID);
+/**
+ * A GO coin transfer (chain id 60) signed with the key m/44'/60'/0'/0/index of a seed (coin type 60 on
+ * every chain), as `buildEthTxBySeedHex` with the chain id fixed. Writes "buildEthTransaction-transaction:
+ * " and the JSON array of the nine signed fields (nonce, gasPrice, gasLimit, to, value, data, v, r, s as
+ * "0x" hex) to the console.
+ * @param seedHex the `SeedHex`: the 64-byte BIP-39 seed as 128 hex digits without "0x", either case
+ * @param index the account index i of the key m/44'/60'/0'/0/i: a JSON number or decimal text, 0 to 2^31 -
+ *   1
+ * @param value the amount in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param to the recipient, an `EvmAddress` ("0x" and 40 hex digits, one letter case or a valid EIP-55
+ *   checksum); absent, null or "" makes a contract creation with `data` as its code
+ * @param nonce the sender's nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null,
+ *   "" or "0x" mean 0
+ * @param gasPrice the gas price in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param gasLimit the gas limit: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param data the call data (or creation code) as "0x" and an even number of hex digits; absent, null or ""
+ *   mean none
+ * @returns `SignedTxPair` [transaction hash, signed raw transaction], both "0x" and lower-case hex: a
+ *   legacy EIP-155 transaction, v = 35 + 2 × chainId + recovery id
+ * @throws Error "Invalid seed: expected 128 hex digits without "0x"" for any other text or value
+ * @throws Error "Invalid index" for an account index outside 0 to 2^31 - 1 or not a whole number
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   value, nonce, gasPrice or gasLimit
+ * @throws Error "invalid address: to must be "0x" and 40 hex digits" or "bad address checksum: to" (mixed
+ *   case with a wrong checksum)
+ * @throws Error "data must be "0x" and an even number of hex digits"
+ * @throws Error "to is empty and data is empty: a contract creation needs creation code"
+ */
 export const buildGoTxBySeedHex: ChainTransferBySeedHex = onChainBySeedHex(GO_CHAIN_ID);
 
 // Contract calls (token transfers, EOS mapping) -------------------------------------------
@@ -185,6 +444,48 @@ function tokenCall(privateKey: Uint8Array, t: TokenTransfer): SignedTxPair {
   });
 }
 
+/**
+ * A signed ERC-20, ERC-721 or ERC-1155 transfer: a legacy transaction of value 0 to the token contract.
+ * Note the gas order: gasLimit before gasPrice.
+ * @param amount ERC-20: the token amount in base units; ERC-1155: the number of tokens; ERC-721: not used:
+ *   a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, "" or "0x" mean 0
+ * @param recipient the token recipient: an `EvmAddress`, "0x" and 40 hex digits (one letter case, or mixed
+ *   case with a valid EIP-55 checksum)
+ * @param nonce the sender's nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null,
+ *   "" or "0x" mean 0
+ * @param tokenContract the token contract the call goes to: an `EvmAddress`, "0x" and 40 hex digits (one
+ *   letter case, or mixed case with a valid EIP-55 checksum)
+ * @param gasLimit the gas limit: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param gasPrice the gas price in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param privateKeyHex the signing key, `PrivateKeyHex`: 64 hex digits without "0x", or its 32 bytes as
+ *   Buffer JSON
+ * @param ercType the `ErcType`, compared loosely (1 and "1" alike): 1 ERC-721, 2 ERC-1155, anything else
+ *   ERC-20
+ * @param from ERC-721 and ERC-1155: the sender, an `EvmAddress` that must be the signing key's own address;
+ *   ERC-20: not used
+ * @param tokenId ERC-721 and ERC-1155: the token id as "0x" and exactly 64 hex digits; ERC-20: not used
+ * @param chainId the `ChainId`: a JSON number, "0x" text or decimal text; absent, null, "", "0x" or 0 mean
+ *   1
+ * @returns `SignedTxPair` [transaction hash, signed raw transaction], both "0x" and lower-case hex: a
+ *   legacy EIP-155 transaction, v = 35 + 2 × chainId + recovery id; value 0 to `tokenContract`, whose call
+ *   data is transfer(recipient, amount), safeTransferFrom(from, recipient, tokenId) or
+ *   safeTransferFrom(from, recipient, tokenId, amount, "") with the three-word tail (0xa0, 0, 0)
+ * @throws Error "Invalid private key: expected 64 hex digits without "0x"" for any other text ("private key
+ *   must be a byte array" or "private key must be 32 bytes" for bytes)
+ * @throws Error "invalid private key" for zero or a value not below the curve order
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   amount, nonce, gasPrice or gasLimit
+ * @throws Error "invalid address: tokenContract must be "0x" and 40 hex digits" or "bad address checksum:
+ *   tokenContract" (mixed case with a wrong checksum); likewise for recipient and from
+ * @throws Error "from is not the address of the signing key (<its checksum address>)" for an NFT sent from
+ *   another account
+ * @throws Error "tokenId must be "0x" and 64 hex digits"
+ * @throws Error "chainId must be a number or "0x" hex text" for true or false, "chainId does not fit in 64
+ *   bits", or a number-rule text for chainId
+ */
 export function buildTokenTransaction(
   amount: unknown,
   recipient: unknown,
@@ -213,6 +514,47 @@ export function buildTokenTransaction(
   });
 }
 
+/**
+ * As `buildTokenTransaction`, signed with the key m/44'/60'/0'/0/index of a seed.
+ * @param seedHex the `SeedHex`: the 64-byte BIP-39 seed as 128 hex digits without "0x", either case
+ * @param index the account index i of the key m/44'/60'/0'/0/i: a JSON number or decimal text, 0 to 2^31 -
+ *   1
+ * @param amount ERC-20: the token amount in base units; ERC-1155: the number of tokens; ERC-721: not used:
+ *   a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, "" or "0x" mean 0
+ * @param recipient the token recipient: an `EvmAddress`, "0x" and 40 hex digits (one letter case, or mixed
+ *   case with a valid EIP-55 checksum)
+ * @param nonce the sender's nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null,
+ *   "" or "0x" mean 0
+ * @param tokenContract the token contract the call goes to: an `EvmAddress`, "0x" and 40 hex digits (one
+ *   letter case, or mixed case with a valid EIP-55 checksum)
+ * @param gasLimit the gas limit: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param gasPrice the gas price in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param ercType the `ErcType`, compared loosely (1 and "1" alike): 1 ERC-721, 2 ERC-1155, anything else
+ *   ERC-20
+ * @param from ERC-721 and ERC-1155: the sender, an `EvmAddress` that must be the signing key's own address;
+ *   ERC-20: not used
+ * @param tokenId ERC-721 and ERC-1155: the token id as "0x" and exactly 64 hex digits; ERC-20: not used
+ * @param chainId the `ChainId`: a JSON number, "0x" text or decimal text; absent, null, "", "0x" or 0 mean
+ *   1
+ * @returns `SignedTxPair` [transaction hash, signed raw transaction], both "0x" and lower-case hex: a
+ *   legacy EIP-155 transaction, v = 35 + 2 × chainId + recovery id; value 0 to `tokenContract`, whose call
+ *   data is transfer(recipient, amount), safeTransferFrom(from, recipient, tokenId) or
+ *   safeTransferFrom(from, recipient, tokenId, amount, "") with the three-word tail (0xa0, 0, 0)
+ * @throws Error "Invalid seed: expected 128 hex digits without "0x"" for any other text or value
+ * @throws Error "Invalid index" for an account index outside 0 to 2^31 - 1 or not a whole number
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   amount, nonce, gasPrice or gasLimit
+ * @throws Error "invalid address: tokenContract must be "0x" and 40 hex digits" or "bad address checksum:
+ *   tokenContract" (mixed case with a wrong checksum); likewise for recipient and from
+ * @throws Error "from is not the address of the signing key (<its checksum address>)" for an NFT sent from
+ *   another account
+ * @throws Error "tokenId must be "0x" and 64 hex digits"
+ * @throws Error "chainId must be a number or "0x" hex text" for true or false, "chainId does not fit in 64
+ *   bits", or a number-rule text for chainId
+ */
 export function buildTokenTxBySeedHex(
   seedHex: unknown,
   index: unknown,
@@ -269,6 +611,31 @@ function eosCall(privateKey: Uint8Array, m: EosMapping): SignedTxPair {
   });
 }
 
+/**
+ * The EOS mapping call register(eosPublicKey) to the mapping contract, value 0, always on chain id 1.
+ * @param eosPublicKey the EOS public key text to register ("EOS…", as `generateEosKeyPair` writes it)
+ * @param nonce the sender's nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null,
+ *   "" or "0x" mean 0
+ * @param contract the mapping contract: an `EvmAddress`, "0x" and 40 hex digits (one letter case, or mixed
+ *   case with a valid EIP-55 checksum)
+ * @param gasLimit the gas limit: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param gasPrice the gas price in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @param privateKeyHex the signing key, `PrivateKeyHex`: 64 hex digits without "0x", or its 32 bytes as
+ *   Buffer JSON
+ * @returns `SignedTxPair` [transaction hash, signed raw transaction], both "0x" and lower-case hex: a
+ *   legacy EIP-155 transaction, v = 35 + 2 × chainId + recovery id
+ * @throws Error "Invalid private key: expected 64 hex digits without "0x"" for any other text ("private key
+ *   must be a byte array" or "private key must be 32 bytes" for bytes)
+ * @throws Error "invalid private key" for zero or a value not below the curve order
+ * @throws Error "eosPublicKey must be a text"
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   nonce, gasPrice or gasLimit
+ * @throws Error "invalid address: contract must be "0x" and 40 hex digits" or "bad address checksum:
+ *   contract" (mixed case with a wrong checksum)
+ */
 export function buildMapEosTransaction(
   eosPublicKey: unknown,
   nonce: unknown,
@@ -281,7 +648,28 @@ export function buildMapEosTransaction(
   return eosCall(key, { eosPublicKey, nonce, contract, gasLimit, gasPrice });
 }
 
-/** As `buildMapEosTransaction` with the key of m/44'/60'/0'/0/0. */
+/**
+ * As `buildMapEosTransaction`, signed with the seed's key m/44'/60'/0'/0/0 (it takes no index).
+ * @param seedHex the `SeedHex`: the 64-byte BIP-39 seed as 128 hex digits without "0x", either case
+ * @param eosPublicKey the EOS public key text to register
+ * @param nonce the sender's nonce: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null,
+ *   "" or "0x" mean 0
+ * @param contract the mapping contract: an `EvmAddress`, "0x" and 40 hex digits (one letter case, or mixed
+ *   case with a valid EIP-55 checksum)
+ * @param gasLimit the gas limit: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent, null, ""
+ *   or "0x" mean 0
+ * @param gasPrice the gas price in wei: a JSON number up to 2^53 - 1, decimal text or "0x" text; absent,
+ *   null, "" or "0x" mean 0
+ * @returns `SignedTxPair` [transaction hash, signed raw transaction], both "0x" and lower-case hex: a
+ *   legacy EIP-155 transaction, v = 35 + 2 × chainId + recovery id
+ * @throws Error "Invalid seed: expected 128 hex digits without "0x"" for any other text or value
+ * @throws Error "eosPublicKey must be a text"
+ * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
+ *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
+ *   nonce, gasPrice or gasLimit
+ * @throws Error "invalid address: contract must be "0x" and 40 hex digits" or "bad address checksum:
+ *   contract" (mixed case with a wrong checksum)
+ */
 export function buildMapEosTxBySeedHex(
   seedHex: unknown,
   eosPublicKey: unknown,

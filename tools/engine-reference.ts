@@ -62,16 +62,48 @@ function documentedDeclaration(checker: ts.TypeChecker, symbol: ts.Symbol): ts.N
   return decl;
 }
 
-function paramNames(decl: ts.Node | undefined): string[] {
+function paramNames(checker: ts.TypeChecker, decl: ts.Node | undefined): string[] {
   let fn: ts.Node | undefined = decl;
   if (decl && ts.isVariableStatement(decl)) fn = decl.declarationList.declarations[0]?.initializer;
   while (fn && (ts.isCallExpression(fn) || ts.isParenthesizedExpression(fn))) {
     fn = ts.isCallExpression(fn) ? fn.arguments[0] : fn.expression;
   }
-  if (fn && (ts.isFunctionDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn))) {
+  if (
+    fn &&
+    (ts.isFunctionDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) &&
+    !fn.parameters.some((p) => p.dotDotDotToken)
+  ) {
     return fn.parameters.map((p) => p.name.getText());
   }
-  return [];
+  return typedParamNames(checker, decl);
+}
+
+/**
+ * Argument names from the declared type, for exports made by a builder (`const f = make(…)`,
+ * `twins.withKey`) or taking a labelled rest tuple (`...args: [seedHex: unknown, …]`).
+ */
+function typedParamNames(checker: ts.TypeChecker, decl: ts.Node | undefined): string[] {
+  const name =
+    decl && ts.isVariableStatement(decl)
+      ? decl.declarationList.declarations[0]?.name
+      : decl && ts.isFunctionDeclaration(decl)
+        ? decl.name
+        : undefined;
+  if (!name) return [];
+  const signature = checker.getTypeAtLocation(name).getCallSignatures()[0];
+  if (!signature) return [];
+  return signature.parameters.flatMap((p) => {
+    const pd = p.valueDeclaration;
+    if (pd && ts.isParameter(pd) && pd.dotDotDotToken) {
+      const type = checker.getTypeOfSymbol(p);
+      if (checker.isTupleType(type)) {
+        const labels = (type as ts.TypeReference & { target: ts.TupleType }).target
+          .labeledElementDeclarations;
+        if (labels) return labels.map((l, i) => (l ? l.name.getText() : `arg${i}`));
+      }
+    }
+    return [p.name];
+  });
 }
 
 function firstSentence(text: string): string {
@@ -112,7 +144,7 @@ export function readReferences(): EngineReference[] {
         name,
         summary: firstSentence(description),
         description: description.replace(/\s*\n\s*/g, " "),
-        params: paramNames(decl).map((p) => ({ name: p, doc: paramDocs.get(p) ?? "" })),
+        params: paramNames(checker, decl).map((p) => ({ name: p, doc: paramDocs.get(p) ?? "" })),
         returns: of("returns")[0] ?? "",
         events: of("event"),
         throws: of("throws"),
@@ -195,10 +227,27 @@ export function renderMarkdown(refs: EngineReference[]): string {
 
 /** The command line's index: one-line summaries per engine, in table order. */
 export function renderIndex(refs: EngineReference[]): string {
-  const index = Object.fromEntries(
-    refs.map((r) => [r.engine, { title: r.title, functions: r.functions.map((f) => [f.name, f.summary]) }]),
-  );
-  return `${JSON.stringify(index, null, 1)}\n`;
+  // Written as Biome formats JSON (2 spaces, a pair on one line when it fits in 110 columns), so that
+  // formatting the tree leaves the file as generated.
+  const q = (text: string) => JSON.stringify(text);
+  const out = ["{"];
+  refs.forEach((r, i) => {
+    out.push(`  ${q(r.engine)}: {`, `    "title": ${q(r.title)},`);
+    if (r.functions.length === 0) out.push('    "functions": []');
+    else {
+      out.push('    "functions": [');
+      r.functions.forEach((f, j) => {
+        const comma = j < r.functions.length - 1 ? "," : "";
+        const line = `      [${q(f.name)}, ${q(f.summary)}]${comma}`;
+        if (line.length <= 110) out.push(line);
+        else out.push("      [", `        ${q(f.name)},`, `        ${q(f.summary)}`, `      ]${comma}`);
+      });
+      out.push("    ]");
+    }
+    out.push(i < refs.length - 1 ? "  }," : "  }");
+  });
+  out.push("}");
+  return `${out.join("\n")}\n`;
 }
 
 export const REFERENCE_FILES = {

@@ -274,6 +274,34 @@ function _extendTx(handOver: string, tkey: string): void {
   hostSuccessCallback("pre", PRE_MARKER + extended);
 }
 
+/**
+ * Prepares an unsigned TRX, TRC-10 or TRC-20 transfer or TRC-20 approval: the default node and `tronNode`
+ * each build it, each build is checked against the request (a node that built another transaction is
+ * ignored), its expiration moves 23 hours later, and the first one finished is posted on "pre". Answers
+ * null at once.
+ * @param tronNode the node of the second build (an http(s) URL); the first always builds on the default
+ *   node, and each client is made once per page (the second with the first non-default node a preparation
+ *   names)
+ * @param fromAddress the owner, a `TronAddress` (hex "41…" or base58check)
+ * @param toAddress the recipient of a transfer or the spender of an approval, a `TronAddress`
+ * @param amount the `BaseUnitAmount` (sun, or the token's smallest unit) as a JSON number or decimal text:
+ *   up to 2^63 - 1 for TRX and TRC-10, 2^256 - 1 for TRC-20 and approvals
+ * @param token TRC-20 and approval: the token contract's `TronAddress`; TRC-10: the token id; TRX: not used
+ * @param txType compared as a number (a number or a text holding one): 20 approval, 2 TRC-20 transfer, 1
+ *   TRC-10 transfer, any other value TRX transfer
+ * @param remark TRX only: the memo, used trimmed when it is a text holding more than white space; a
+ *   transfer with a memo carries no permission id
+ * @param activePerId a flag: truthy (true, a non-zero number, a non-empty text such as "0") builds the TRX
+ *   transfer without memo, the TRC-10 and the TRC-20 transfer for permission id 2; approvals never carry
+ *   one
+ * @returns null
+ * @event pre: "hxtransaction:" and the extended unsigned `TronTransaction` as compact JSON text,
+ *   "raw_data_hex" and "txID" re-encoded; at most once per request key (fromAddress, toAddress, amount,
+ *   txType and the current second), and nothing when every build fails. Failures go to the console only;
+ *   this function never posts on "error"
+ * @throws TypeError "node address must be an http(s) URL" when a client must be made from an unusable
+ *   address
+ */
 export function preSendTx(
   tronNode: unknown,
   fromAddress: unknown,

@@ -35,6 +35,31 @@ function csTronSha256Hex(hex: unknown): string {
   return bytesToHex(sha256(hexToBytes(text.startsWith("0x") ? text.slice(2) : text, "raw_data_hex")));
 }
 
+/**
+ * Attaches a signature made by Corvane Signer to a transaction, after checking that "txID" is the digest of
+ * "raw_data_hex"; a signature already in the list is not added twice.
+ * @param tronNode the node address, an http(s) URL of a TRON full node or gateway; it only counts when the
+ *   shared client does not exist yet (the first call of the page that needs it makes it with this node, and
+ *   later nodes are ignored)
+ * @param jsonstr JSON text of a `TronTransaction` as a node writes it ("txID", "raw_data", "raw_data_hex",
+ *   optional "signature" list), without the "hxtransaction:" marker
+ * @param signatureHex the `TronSignature` r‖s‖v: 130 hex digits, either case, with or without "0x" (or
+ *   "0X")
+ * @returns the transaction as compact JSON text, member order kept, the signature (lower case, no "0x")
+ *   last in its "signature" list; a new "signature" member goes after all others
+ * @throws TypeError "node address must be an http(s) URL" when the shared client is made from an unusable
+ *   address
+ * @throws Error "transaction must be JSON text", "transaction is not valid JSON text" or "transaction has a
+ *   duplicate key"
+ * @throws Error "transaction must be an object"
+ * @throws Error "transaction JSON is incomplete" when "raw_data_hex" or "txID" is absent, empty, null,
+ *   false or 0
+ * @throws Error "raw_data_hex must be a hex string", "raw_data_hex has an odd number of hex digits" or
+ *   "raw_data_hex contains a non-hex character"
+ * @throws Error "txID does not match raw_data" (case aside)
+ * @throws Error "signature must be 65 bytes" for anything but 130 hex digits
+ * @throws Error "transaction signature must be an array" for a "signature" member that is no list
+ */
 export function csTronAttachSignature(tronNode: unknown, jsonstr: unknown, signatureHex: unknown): string {
   createTronClientIfNotExists(tronNode);
   const tx = parseTronTransaction(jsonstr);
@@ -56,6 +81,18 @@ export function csTronAttachSignature(tronNode: unknown, jsonstr: unknown, signa
   return writeTronTransaction(out);
 }
 
+/**
+ * The digest Corvane Signer signs: the SHA-256 of the bytes of "raw_data_hex" (one leading "0x" cut);
+ * "txID" is not looked at.
+ * @param jsonstr JSON text of a `TronTransaction` as a node writes it ("txID", "raw_data", "raw_data_hex",
+ *   optional "signature" list), without the "hxtransaction:" marker
+ * @returns 64 lower-case hex digits without "0x"
+ * @throws Error "transaction must be JSON text", "transaction is not valid JSON text" or "transaction has a
+ *   duplicate key"
+ * @throws Error "transaction must be an object"
+ * @throws Error "raw_data_hex must be a hex string", "raw_data_hex has an odd number of hex digits" or
+ *   "raw_data_hex contains a non-hex character" (an absent member included)
+ */
 export function csTronTxDigest(jsonstr: unknown): string {
   const tx = parseTronTransaction(jsonstr);
   return csTronSha256Hex(field(tx, "raw_data_hex"));
@@ -73,6 +110,19 @@ function hexAddresses(value: unknown): unknown {
   return value;
 }
 
+/**
+ * Whether a transaction (a dApp's, say) is what it shows: "raw_data" must encode by Protocol Buffers to
+ * exactly "raw_data_hex", whose SHA-256 must be "txID".
+ * @param jsonstr JSON text of a `TronTransaction` as a node writes it ("txID", "raw_data", "raw_data_hex",
+ *   optional "signature" list), without the "hxtransaction:" marker; with "visible" the boolean true,
+ *   base58check addresses inside "raw_data" are read as their hex form
+ * @returns true or false; false also for a value that is not an object, a missing or empty "raw_data",
+ *   "raw_data_hex" or "txID", or a "raw_data" that cannot be encoded
+ * @throws Error "transaction must be JSON text", "transaction is not valid JSON text" or "transaction has a
+ *   duplicate key"
+ * @throws Error "address is not a TRON address" for a text in "raw_data" of a visible transaction that
+ *   looks like a base58check address but fails its check
+ */
 export function csTronTxCheck(jsonstr: unknown): boolean {
   const parsed = parseJsonText(jsonstr, "transaction");
   if (!isRecord(parsed)) return false;
@@ -84,6 +134,23 @@ export function csTronTxCheck(jsonstr: unknown): boolean {
   return isTransactionConsistent(tx);
 }
 
+/**
+ * Broadcasts a signed transaction through the shared client's node (the node of the page's first
+ * shared-client call, not necessarily `tronNode`) and answers the node's reply unread.
+ * @param tronNode the node address, an http(s) URL of a TRON full node or gateway; it only counts when the
+ *   shared client does not exist yet (the first call of the page that needs it makes it with this node, and
+ *   later nodes are ignored)
+ * @param signedJsonStr JSON text of the signed `TronTransaction`
+ * @returns when the node has answered: its reply to /wallet/broadcasttransaction as compact JSON text; a
+ *   refusal the node sends as an answer comes back like a success
+ * @throws TypeError "node address must be an http(s) URL" when the shared client is made from an unusable
+ *   address
+ * @throws Error "transaction must be JSON text", "transaction is not valid JSON text" or "transaction has a
+ *   duplicate key"
+ * @throws Error "transaction must be an object"
+ * @throws Error "Request failed with status code <n>", "node request timed out after 30000 ms", "node
+ *   answer is not valid JSON text" or the transport's own error
+ */
 export async function csTronBroadcast(tronNode: unknown, signedJsonStr: unknown): Promise<string> {
   const client = createTronClientIfNotExists(tronNode);
   const tx = parseTronTransaction(signedJsonStr);

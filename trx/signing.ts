@@ -66,6 +66,32 @@ function innerSignatureText(tx: JsonRecord): string {
   return stringifyJson(signatureList(tx)).slice(2, -2);
 }
 
+/**
+ * Signs a transaction with one key. Answers null at once; the signing runs after the reply and reports
+ * once, on its channel or on "error". A node address, key or JSON text that cannot be used fails the reply
+ * instead, and nothing is posted.
+ * @param tronNode the node address, an http(s) URL of a TRON full node or gateway; it only counts when the
+ *   shared client does not exist yet (the first call of the page that needs it makes it with this node, and
+ *   later nodes are ignored)
+ * @param privateKey the `PrivateKeyHex`: 64 hex digits, "0x" allowed
+ * @param jsonstr JSON text of a `TronTransaction` as a node writes it ("txID", "raw_data", "raw_data_hex",
+ *   optional "signature" list), without the "hxtransaction:" marker; it must carry no signature yet
+ * @returns null
+ * @event signed: the signed transaction as compact JSON text, its "signature" list holding one 130-digit
+ *   `TronSignature` with v 1b or 1c (a new "signature" member goes after all others)
+ * @event error: Error "Invalid transaction provided" for a value that is not an object with a "raw_data"
+ *   object
+ * @event error: Error "txID does not match raw_data" when "txID" is not the SHA-256 of the bytes of
+ *   "raw_data_hex"
+ * @event error: Error "transaction signature must be an array" for a "signature" member that is no list
+ * @event error: Error "Transaction is already signed" for a transaction that carries signatures
+ * @throws TypeError "node address must be an http(s) URL" when the shared client is made from an unusable
+ *   address
+ * @throws Error "private key must be 64 hex digits"
+ * @throws Error "invalid private key" for zero or a value not below the curve order
+ * @throws Error "transaction must be JSON text", "transaction is not valid JSON text" or "transaction has a
+ *   duplicate key"
+ */
 export function signTx(tronNode: unknown, privateKey: unknown, jsonstr: unknown): null {
   const { key, parsed } = start(tronNode, privateKey, jsonstr);
   later(() => {
@@ -78,6 +104,36 @@ export function signTx(tronNode: unknown, privateKey: unknown, jsonstr: unknown)
   return null;
 }
 
+/**
+ * Signs one transaction with two keys and joins the signatures: key 2's, then key 1's (once, when the two
+ * key texts are equal). Answers null at once; the signing runs after the reply and reports once, on its
+ * channel or on "error". A node address, key or JSON text that cannot be used fails the reply instead, and
+ * nothing is posted.
+ * @param tronNode the node address, an http(s) URL of a TRON full node or gateway; it only counts when the
+ *   shared client does not exist yet (the first call of the page that needs it makes it with this node, and
+ *   later nodes are ignored)
+ * @param privateKey1 the `PrivateKeyHex`: 64 hex digits, "0x" allowed; compared with `privateKey2` as text,
+ *   so one key written two ways counts as two
+ * @param privateKey2 the `PrivateKeyHex`: 64 hex digits, "0x" allowed; read only after key 1 has signed, so
+ *   its refusal is posted on "error"
+ * @param jsonstr JSON text of a `TronTransaction` as a node writes it ("txID", "raw_data", "raw_data_hex",
+ *   optional "signature" list), without the "hxtransaction:" marker
+ * @returns null
+ * @event signed: the transaction signed by key 1 followed directly by "__ca0__" when the keys are equal,
+ *   else the transaction with key 2's signature and then key 1's appended to its "signature" list, followed
+ *   directly by "__ca1__"
+ * @event error: Error "Invalid transaction provided" for a value that is not an object with a "raw_data"
+ *   object
+ * @event error: Error "txID does not match raw_data" when "txID" is not the SHA-256 of the bytes of
+ *   "raw_data_hex"
+ * @event error: Error "transaction signature must be an array" for a "signature" member that is no list
+ * @event error: Error "private key 2 must be 64 hex digits" or "invalid private key" for key 2
+ * @throws TypeError "node address must be an http(s) URL" when the shared client is made from an unusable
+ *   address
+ * @throws Error "private key must be 64 hex digits" or "invalid private key" for key 1
+ * @throws Error "transaction must be JSON text", "transaction is not valid JSON text" or "transaction has a
+ *   duplicate key"
+ */
 export function signTxCa(
   tronNode: unknown,
   privateKey1: unknown,
@@ -117,6 +173,33 @@ export function signTxCa(
   return null;
 }
 
+/**
+ * Adds one key's signature to a transaction's signatures (permission-based multi-signing) and reports the
+ * signature list rather than the transaction. Answers null at once; the signing runs after the reply and
+ * reports once, on its channel or on "error". A node address, key or JSON text that cannot be used fails
+ * the reply instead, and nothing is posted.
+ * @param tronNode the node address, an http(s) URL of a TRON full node or gateway; it only counts when the
+ *   shared client does not exist yet (the first call of the page that needs it makes it with this node, and
+ *   later nodes are ignored)
+ * @param privateKey the `PrivateKeyHex`: 64 hex digits, "0x" allowed
+ * @param jsonstr JSON text of a `TronTransaction` as a node writes it ("txID", "raw_data", "raw_data_hex",
+ *   optional "signature" list), without the "hxtransaction:" marker; it may carry earlier signatures
+ * @returns null
+ * @event multiSigned: the inner text of the signed "signature" list: the signatures in order without their
+ *   quotes, joined by "," between quotes (`","`), the new one (v 1b or 1c) last; for an unsigned
+ *   transaction the 130 digits alone
+ * @event error: Error "Invalid transaction provided" for a value that is not an object with a "raw_data"
+ *   object
+ * @event error: Error "txID does not match raw_data" when "txID" is not the SHA-256 of the bytes of
+ *   "raw_data_hex"
+ * @event error: Error "transaction signature must be an array" for a "signature" member that is no list
+ * @throws TypeError "node address must be an http(s) URL" when the shared client is made from an unusable
+ *   address
+ * @throws Error "private key must be 64 hex digits"
+ * @throws Error "invalid private key" for zero or a value not below the curve order
+ * @throws Error "transaction must be JSON text", "transaction is not valid JSON text" or "transaction has a
+ *   duplicate key"
+ */
 export function multiSignTx(tronNode: unknown, privateKey: unknown, jsonstr: unknown): null {
   const { key, parsed } = start(tronNode, privateKey, jsonstr);
   later(() => {
