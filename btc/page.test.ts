@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DIST, NativeHost } from "../native/host.ts";
-import { testDrivers } from "../test/support.ts";
+import { describeEachDriver, itEachDriver } from "../test/support.ts";
 import wallet from "./vectors/wallet.json" with { type: "json" };
 import wifs from "./vectors/wif.json" with { type: "json" };
 
@@ -87,7 +87,7 @@ describe("export table", () => {
   });
 });
 
-describe.each(testDrivers())("through the %s page", (driver) => {
+describeEachDriver("through the %s page", (driver) => {
   let host: NativeHost;
   beforeAll(async () => {
     host = await NativeHost.open("btc", { driver });
@@ -236,22 +236,19 @@ describe("a page whose curve fails its self-test", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(testDrivers())(
-    "%s: no bridge, the reason on the console, every call a call to nothing",
-    async (driver) => {
-      const host = await NativeHost.open("btc", { driver, distDir: dist, requireBridge: false });
-      try {
-        expect(await host.has("bridge")).toBe(false);
-        expect(await host.ping()).toBe("pong");
-        const reply = await host.call("bridge.mnemonicToSeedHex", [wallet.mnemonic, ""]);
-        expect(reply).toMatchObject({
-          ok: false,
-          e: "TypeError: corvane-host: not a function: bridge.mnemonicToSeedHex",
-        });
-        expect(host.console.join("\n")).toContain("ecc library invalid");
-      } finally {
-        await host.close();
-      }
-    },
-  );
+  itEachDriver("%s: no bridge, the reason on the console, every call a call to nothing", async (driver) => {
+    const host = await NativeHost.open("btc", { driver, distDir: dist, requireBridge: false });
+    try {
+      expect(await host.has("bridge")).toBe(false);
+      expect(await host.ping()).toBe("pong");
+      const reply = await host.call("bridge.mnemonicToSeedHex", [wallet.mnemonic, ""]);
+      expect(reply).toMatchObject({
+        ok: false,
+        e: "TypeError: corvane-host: not a function: bridge.mnemonicToSeedHex",
+      });
+      expect(host.console.join("\n")).toContain("ecc library invalid");
+    } finally {
+      await host.close();
+    }
+  });
 });

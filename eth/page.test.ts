@@ -1,8 +1,8 @@
 // The engine as the native side sees it: through the shim on the eth page, under each driver.
 import { computeAddress, encryptKeystoreJsonSync } from "ethers";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import { NativeHost } from "../native/host.ts";
-import { testDrivers } from "../test/support.ts";
+import { describeEachDriver } from "../test/support.ts";
 
 const MNEMONIC =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
@@ -14,7 +14,7 @@ const EIP155_SIGNED =
   "0xf86c098504a817c800825208943535353535353535353535353535353535353535880de0b6b3a76400008025a028ef61340bd939bc2195fe537567866003e1a15d3c71ff63e1590620aa636276a067cbe9d8997f761aecb703304b3800ccf555c9f3dc64214b297fb1966a3b6d83";
 const TO = "0x3535353535353535353535353535353535353535";
 
-describe.each(testDrivers())("eth page (%s driver)", (driver) => {
+describeEachDriver("eth page (%s driver)", (driver) => {
   let host: NativeHost;
   beforeAll(async () => {
     host = await NativeHost.open("eth", { driver });

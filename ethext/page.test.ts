@@ -1,14 +1,14 @@
 // The engine as the native side sees it: through the shim on the ethext page, under each driver.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import { NativeHost } from "../native/host.ts";
 import { TEST_MNEMONIC, TEST_SEED_HEX } from "../test/fixtures/standard.ts";
-import { testDrivers } from "../test/support.ts";
+import { describeEachDriver } from "../test/support.ts";
 
 const KEY = "4646464646464646464646464646464646464646464646464646464646464646";
 const TO = "0x3535353535353535353535353535353535353535";
 const transfer = (nonce: number) => [KEY, TO, "1000", 21000, "2000000000", "1000000000", 1, nonce];
 
-describe.each(testDrivers())("ethext page (%s driver)", (driver) => {
+describeEachDriver("ethext page (%s driver)", (driver) => {
   let host: NativeHost;
   beforeAll(async () => {
     host = await NativeHost.open("ethext", { driver });

@@ -3,11 +3,11 @@
 
 import { base64 } from "@scure/base";
 import { Transaction } from "@solana/web3.js";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import { NativeHost } from "../native/host.ts";
 import type { FetchLike } from "../native/page.ts";
 import { TEST_SEED_HEX } from "../test/fixtures/standard.ts";
-import { testDrivers } from "../test/support.ts";
+import { describeEachDriver } from "../test/support.ts";
 
 const SEED = TEST_SEED_HEX;
 const WALLET = "HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk";
@@ -16,7 +16,7 @@ const MINT = "EPjFWdd5AufqSSqeM2qN1xyBapC8G4wEGGkZwyTDt1v";
 const BLOCKHASH = "CmpNeggWJ4JaWJeJ8YKN1Zypmk7uvQq3PECGUCAEMbky";
 const DEVNET = "https://api.devnet.solana.com";
 
-describe.each(testDrivers())("sol page multisig (%s driver)", (driver) => {
+describeEachDriver("sol page multisig (%s driver)", (driver) => {
   let host: NativeHost;
   const seen: string[] = [];
   const refuse: FetchLike = (url) => {

@@ -4,10 +4,10 @@ import { base58, base64 } from "@scure/base";
 import { address, lamports } from "@solana/kit";
 import { Transaction } from "@solana/web3.js";
 import { LiteSVM } from "litesvm";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import { NativeHost } from "../native/host.ts";
 import { type LocalServer, routeFetch, startLiteSvmRpcServer } from "../test/sol-rpc-server.ts";
-import { testDrivers } from "../test/support.ts";
+import { describeEachDriver } from "../test/support.ts";
 import { SignOnlyConnection } from "./connection.ts";
 
 const SEED =
@@ -17,7 +17,7 @@ const RECIPIENT = "GjJyeC1r2RgkuoCWMyPYkCWSGSGLcz266EaAkLA27AhL";
 const MINT = "EPjFWdd5AufqSSqeM2qN1xyBapC8G4wEGGkZwyTDt1v";
 const DEVNET = "https://api.devnet.solana.com";
 
-describe.each(testDrivers())("sol page (%s driver)", (driver) => {
+describeEachDriver("sol page (%s driver)", (driver) => {
   let svm: LiteSVM;
   let server: LocalServer;
   let host: NativeHost;

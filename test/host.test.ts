@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NativeHost } from "../native/host.ts";
-import { fixtureDist, testDrivers } from "./support.ts";
+import { browserAvailable, describeEachDriver, fixtureDist } from "./support.ts";
 
 type Expected = string | RegExp;
 interface Case {
@@ -199,7 +199,7 @@ function expectMessages(actual: string[], expected: Expected[]): void {
   });
 }
 
-describe.each(testDrivers())("host shim under the %s driver", (driver) => {
+describeEachDriver("host shim under the %s driver", (driver) => {
   let shipped: string;
   let variants: string;
   const hosts: NativeHost[] = [];
@@ -322,7 +322,7 @@ describe.each(testDrivers())("host shim under the %s driver", (driver) => {
 });
 
 // Sockets exist only in the browser; the vm driver gives pages none.
-describe.runIf(testDrivers().includes("browser"))("host shim in Chromium", () => {
+describe.skipIf(!browserAvailable())("host shim in Chromium", () => {
   it("lets only the sol page open a secure socket", async () => {
     const distDir = await fixtureDist("shipped");
     for (const [engine, answer] of [

@@ -5,22 +5,43 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
+import { describe, it } from "vitest";
 import { findChromium } from "../native/browser-driver.ts";
 import type { DriverName } from "../native/host.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
+/** Every page driver; each page test runs under both. */
+export const DRIVERS: readonly DriverName[] = ["vm", "browser"];
+
 /**
- * The drivers to test under. Chromium tests run whenever a Chromium is found and always under CI
- * (where a missing browser is a failure, not a skip); elsewhere they skip with a printed reason.
+ * Whether a driver can run here. Chromium runs whenever one is found and always under CI (where a
+ * missing browser is a failure, not a skip); elsewhere its cases are registered and skipped, so the
+ * counts show them.
  */
-export function testDrivers(): DriverName[] {
-  if (findChromium() || process.env.CI) return ["vm", "browser"];
-  console.warn("Chromium not found (install chromium or set CHROMIUM_PATH): browser tests skipped");
-  return ["vm"];
+export function driverAvailable(driver: DriverName): boolean {
+  return driver === "vm" || Boolean(findChromium() || process.env.CI);
 }
 
-export const browserAvailable = (): boolean => testDrivers().includes("browser");
+export const browserAvailable = (): boolean => driverAvailable("browser");
+
+/** The drivers that run here (a skipped driver's cases come from `describeEachDriver`). */
+export function testDrivers(): DriverName[] {
+  return DRIVERS.filter(driverAvailable);
+}
+
+/** One suite per driver; "%s" in the name stands for the driver. A driver that cannot run is skipped. */
+export function describeEachDriver(name: string, body: (driver: DriverName) => void): void {
+  for (const driver of DRIVERS) {
+    describe.skipIf(!driverAvailable(driver))(name.replace("%s", driver), () => body(driver));
+  }
+}
+
+/** One case per driver, as `describeEachDriver`. */
+export function itEachDriver(name: string, body: (driver: DriverName) => Promise<void>): void {
+  for (const driver of DRIVERS)
+    it.skipIf(!driverAvailable(driver))(name.replace("%s", driver), () => body(driver));
+}
 
 export async function bundle(entry: string, outfile: string): Promise<void> {
   await build({

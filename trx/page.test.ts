@@ -7,7 +7,7 @@ import { computeAddress, encodeBase58, Signature, SigningKey, sha256 } from "eth
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NativeHost } from "../native/host.ts";
 import type { BridgeEvent } from "../native/protocol.ts";
-import { testDrivers } from "../test/support.ts";
+import { describeEachDriver } from "../test/support.ts";
 import {
   decodeRawDataPb,
   encodeRawDataPb,
@@ -90,7 +90,7 @@ afterAll(async () => {
   if (dist) rmSync(dist, { recursive: true, force: true });
 });
 
-describe.each(testDrivers())("trx page (%s driver)", (driver) => {
+describeEachDriver("trx page (%s driver)", (driver) => {
   const open = async (seen: RoutedRequest[] = []) =>
     NativeHost.open("trx", { driver, distDir: join(dist, "dist"), fetch: routeToNode(node, seen) });
 
