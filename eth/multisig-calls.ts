@@ -386,13 +386,6 @@ function caCall(fields: CaFields, key: KeySource, chainId: unknown): SignedTxPai
   );
 }
 
-/** The CaContract spend with a given key (the seed form is the exported one). */
-export function buildCallCAContractMdTxV3(
-  ...args: [...CaFields, privateKeyHex: unknown, chainId: unknown]
-): SignedTxPair {
-  return caCall(args.slice(0, CA_FIELDS) as CaFields, givenKey(args[8]), args[9]);
-}
-
 /**
  * The signed spend call of a `CaContract`, which its key holder sends without owner signatures; signed with
  * the key m/44'/60'/0'/0/index of a seed.

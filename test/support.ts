@@ -25,11 +25,6 @@ export function driverAvailable(driver: DriverName): boolean {
 
 export const browserAvailable = (): boolean => driverAvailable("browser");
 
-/** The drivers that run here (a skipped driver's cases come from `describeEachDriver`). */
-export function testDrivers(): DriverName[] {
-  return DRIVERS.filter(driverAvailable);
-}
-
 /** One suite per driver; "%s" in the name stands for the driver. A driver that cannot run is skipped. */
 export function describeEachDriver(name: string, body: (driver: DriverName) => void): void {
   for (const driver of DRIVERS) {
