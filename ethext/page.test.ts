@@ -69,6 +69,56 @@ describeEachDriver("ethext page (%s driver)", (driver) => {
     ]);
   });
 
+  it("the multisig calls, sent together, each post their pair just before their reply", async () => {
+    const approvals = [[1], [`0x${"01".repeat(32)}`], [`0x${"02".repeat(32)}`]];
+    const fees = (nonce: number) => [90000, 2, 1, 1, nonce];
+    const start = host.transcript.length;
+    const replies = await Promise.all([
+      host.call("signMultiSigSpendV3TransactionByPrivateKey", [
+        KEY,
+        TO,
+        `${TO}_5`,
+        TO,
+        1,
+        ...approvals,
+        2,
+        ...fees(4),
+      ]),
+      host.call("signMultiSigChangeOwnersV3TransactionBySeedHex", [
+        TEST_SEED_HEX,
+        0,
+        TO,
+        [TO],
+        1,
+        ...approvals,
+        ...fees(5),
+      ]),
+      host.call("signMultiSigChangeSignersV3TransactionByPrivateKey", [
+        KEY,
+        TO,
+        [TO],
+        [3],
+        2,
+        ...approvals,
+        ...fees(6),
+      ]),
+    ]);
+    const messages = host.transcript.slice(start).map((t) => JSON.parse(t));
+    expect(messages).toEqual(
+      replies.flatMap((reply) => {
+        expect(reply).toMatchObject({
+          ok: true,
+          v: [expect.stringMatching(/^0x[0-9a-f]{64}$/), expect.stringMatching(/^0x02/)],
+        });
+        const pair = (reply as { v: string[] }).v;
+        return [
+          { t: "e", ch: "transaction", ok: true, d: pair.join(":"), s: true },
+          { t: "r", id: reply.id, ok: true, v: pair },
+        ];
+      }),
+    );
+  });
+
   it("publishes no internal operation, and writes no seed or key to the console", async () => {
     for (const name of [
       "hostSuccessCallback",

@@ -3,9 +3,9 @@ import { getCreateAddress, Interface, Transaction, Wallet } from "ethers";
 import { beforeAll, describe, expect, it } from "vitest";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { commonFor, compileSolidity, TestChain } from "../test/evm-chain.ts";
+import { TOKENS } from "../test/evm-tokens.ts";
 import { TEST_SEED_HEX } from "../test/fixtures/standard.ts";
 import { consoleLines, run } from "./bridge.test-util.ts";
-import { TOKENS_SOURCE } from "./tokens.test-util.ts";
 
 const KEY = "4646464646464646464646464646464646464646464646464646464646464646";
 const wallet = new Wallet(`0x${KEY}`);
@@ -245,19 +245,19 @@ describe("fee-market transfers on @ethereumjs/vm", () => {
   const abi = new Interface([
     "function balanceOf(address) view returns (uint256)",
     "function ownerOf(uint256) view returns (address)",
-    "function balanceOf(uint256,address) view returns (uint256)",
-    "function dataLength() view returns (uint256)",
+    "function balanceOf(address,uint256) view returns (uint256)",
+    "function lastDataLength() view returns (uint256)",
   ]);
   const fee = ["30000000000", "1000000000", 1];
 
   beforeAll(async () => {
     chain = await TestChain.open(1);
     await chain.fund(wallet.address, 10n ** 20n);
-    const compiled = compileSolidity({ "t.sol": TOKENS_SOURCE });
+    const compiled = compileSolidity({ "Tokens.sol": TOKENS });
     const deploy: [string, unknown[]][] = [
-      ["T20", [wallet.address, 1000]],
-      ["T721", [wallet.address, 42]],
-      ["T1155", [wallet.address, 9, 50]],
+      ["Token20", [wallet.address, 1000]],
+      ["Token721", [wallet.address, 42]],
+      ["Token1155", [wallet.address, 9, 50]],
     ];
     for (const [nonce, [name, args]] of deploy.entries()) {
       const c = compiled[name];
@@ -285,18 +285,20 @@ describe("fee-market transfers on @ethereumjs/vm", () => {
     await chain.send(run("signEthTransactionByPrivateKey", KEY, TO, "123456789", 21000, ...fee, 3).value[1]);
     expect((await chain.balance(TO)) - before).toBe(123456789n);
     await chain.send(
-      run("signTokenTransactionByPrivateKey", KEY, addresses.T20, TO, 250, 100000, ...fee, 4, 0, 0).value[1],
-    );
-    expect(await read(addresses.T20, "balanceOf(address)", [TO])).toBe(250n);
-    await chain.send(
-      run("signTokenTransactionByPrivateKey", KEY, addresses.T721, TO, 0, 100000, ...fee, 5, 42, 1).value[1],
-    );
-    expect(await read(addresses.T721, "ownerOf", [42])).toBe(TO);
-    await chain.send(
-      run("signTokenTransactionByPrivateKey", KEY, addresses.T1155, TO, 20, 100000, ...fee, 6, 9, "2")
+      run("signTokenTransactionByPrivateKey", KEY, addresses.Token20, TO, 250, 100000, ...fee, 4, 0, 0)
         .value[1],
     );
-    expect(await read(addresses.T1155, "balanceOf(uint256,address)", [9, TO])).toBe(20n);
-    expect(await read(addresses.T1155, "dataLength", [])).toBe(0n);
+    expect(await read(addresses.Token20, "balanceOf(address)", [TO])).toBe(250n);
+    await chain.send(
+      run("signTokenTransactionByPrivateKey", KEY, addresses.Token721, TO, 0, 100000, ...fee, 5, 42, 1)
+        .value[1],
+    );
+    expect(await read(addresses.Token721, "ownerOf", [42])).toBe(TO);
+    await chain.send(
+      run("signTokenTransactionByPrivateKey", KEY, addresses.Token1155, TO, 20, 100000, ...fee, 6, 9, "2")
+        .value[1],
+    );
+    expect(await read(addresses.Token1155, "balanceOf(address,uint256)", [TO, 9])).toBe(20n);
+    expect(await read(addresses.Token1155, "lastDataLength", [])).toBe(0n);
   });
 });

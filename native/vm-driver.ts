@@ -174,7 +174,18 @@ export async function openVmPage(options: DriverOptions): Promise<PageDriver> {
 
   const api = () => vm.runInContext("globalThis.__corvaneHost", context);
   return {
-    invoke: async (request) => api().invoke(request),
+    // Each request is a task of its own, as each evaluation is in a browser: the page's pending
+    // work (the shim's reply of the previous call) runs before the next request is taken up.
+    invoke: (request) =>
+      new Promise((resolve, reject) => {
+        setImmediate(() => {
+          try {
+            resolve(api().invoke(request));
+          } catch (error) {
+            reject(error);
+          }
+        });
+      }),
     has: async (path) => Boolean(api()?.has(path)),
     ping: async () => api()?.ping(),
     close: async () => {},
