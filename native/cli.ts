@@ -5,7 +5,7 @@
 //   corvane help [<engine>]                           the engines, or one engine's functions
 //   corvane call <engine> <function> [json-args…]     one call; prints the events and the reply
 
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, realpathSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_DIST, type DriverName, NativeHost } from "./host.ts";
@@ -173,7 +173,8 @@ export async function main(argv: string[], print: (line: string) => void = conso
   throw new UsageError(`unknown command "${command}"; commands: call, help (or none for the tour)`);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+// Run as a program (also through the npx link, whose path is not the file's own), not when imported.
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {
