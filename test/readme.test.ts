@@ -26,7 +26,9 @@ it("each worked call of the command line answers", () => {
   const readme = readFileSync(join(root, "README.md"), "utf8");
   const block = /## Calling an engine[\s\S]*?```sh\n([\s\S]*?)```/.exec(readme)?.[1];
   const lines = block!.split("\n").filter((l) => l.startsWith("npx corvane "));
-  expect(lines.length).toBe(5);
+  for (const engine of ["btc", "eth", "ethext", "sol", "trx"]) {
+    expect(lines.some((l) => l.includes(` call ${engine} `))).toBe(true);
+  }
   for (const line of lines) {
     const out = execFileSync("bash", ["-c", line], { cwd: root, encoding: "utf8" });
     expect(out, line).toMatch(/"ok":true/);
