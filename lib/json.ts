@@ -14,12 +14,45 @@ export { isLosslessNumber, LosslessNumber };
  */
 export function parseJsonText(text: unknown, what: string): unknown {
   if (typeof text !== "string") throw new Error(`${what} must be JSON text`);
+  let value: unknown;
   try {
-    return parse(text);
+    value = parse(text);
   } catch (e) {
     const duplicate = e instanceof Error && e.message.startsWith("Duplicate key");
     throw new Error(duplicate ? `${what} has a duplicate key` : `${what} is not valid JSON text`);
   }
+  // The parser lets a key repeat when both values are equal; the rule is one member per key.
+  if (hasDuplicateKey(text)) throw new Error(`${what} has a duplicate key`);
+  return value;
+}
+
+/**
+ * Whether any object of a valid JSON text names a key twice. One pass over the text: a string
+ * directly followed by ":" is a key of the innermost open object.
+ */
+function hasDuplicateKey(text: string): boolean {
+  const objects: (Set<string> | null)[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x7b /* { */) objects.push(new Set());
+    else if (c === 0x5b /* [ */) objects.push(null);
+    else if (c === 0x7d /* } */ || c === 0x5d /* ] */) objects.pop();
+    else if (c === 0x22 /* " */) {
+      let end = i + 1;
+      while (text.charCodeAt(end) !== 0x22) end += text.charCodeAt(end) === 0x5c /* \ */ ? 2 : 1;
+      let next = end + 1;
+      while (/\s/.test(text[next] ?? "")) next++;
+      const keys = objects.at(-1);
+      if (text[next] === ":" && keys) {
+        // Compare decoded keys, so "a" and "\u0061" are one key.
+        const key = JSON.parse(text.slice(i, end + 1)) as string;
+        if (keys.has(key)) return true;
+        keys.add(key);
+      }
+      i = end;
+    }
+  }
+  return false;
 }
 
 /** Parses JSON text with the parser's own message kept (texts that never carry a secret). */

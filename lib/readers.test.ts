@@ -87,6 +87,23 @@ describe("parseBip32Path", () => {
 });
 
 describe("JSON readers", () => {
+  test.each([
+    ['{"a":1,"a":1}'],
+    ['{"x":{"amount":"5","amount":"5"}}'],
+    ['[{"a":1},{"b":2,"b":2}]'],
+    ['{"a":1,"\\u0061":1}'],
+  ])("refuses a repeated key even with an equal value: %s", (text) => {
+    expect(() => parseJsonText(text, "request")).toThrow(/^request has a duplicate key$/);
+  });
+
+  test.each([
+    ['{"a":{"a":1},"b":[{"a":2},{"a":3}]}'],
+    ['{"a":"x\\":{","b":"}","c":"\\"a\\":"}'],
+    ['{"a" : 1, "b" :2}'],
+  ])("takes one key per object: %s", (text) => {
+    expect(() => parseJsonText(text, "request")).not.toThrow();
+  });
+
   test("duplicate keys are refused without quoting the text", () => {
     expect(() => parseJsonText('{"a":1,"a":2}', "request")).toThrow(/^request has a duplicate key$/);
     expect(() => parseJsonText('{"seed":"abandon', "request")).toThrow(/^request is not valid JSON text$/);
