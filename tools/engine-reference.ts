@@ -62,7 +62,16 @@ function documentedDeclaration(checker: ts.TypeChecker, symbol: ts.Symbol): ts.N
   return decl;
 }
 
-function paramNames(decl: ts.Node | undefined): string[] {
+function paramNames(decl: ts.Node | undefined, checker: ts.TypeChecker): string[] {
+  const written = writtenParamNames(decl);
+  if (written.length > 0 || !decl || !ts.isVariableStatement(decl)) return written;
+  // A const made by a factory call (`createMultisigWith(Math.random)`): the names of its type's signature.
+  const name = decl.declarationList.declarations[0]?.name;
+  const signature = name && checker.getTypeAtLocation(name).getCallSignatures()[0];
+  return signature ? signature.parameters.map((p) => p.name) : [];
+}
+
+function writtenParamNames(decl: ts.Node | undefined): string[] {
   let fn: ts.Node | undefined = decl;
   if (decl && ts.isVariableStatement(decl)) fn = decl.declarationList.declarations[0]?.initializer;
   while (fn && (ts.isCallExpression(fn) || ts.isParenthesizedExpression(fn))) {
@@ -112,7 +121,7 @@ export function readReferences(): EngineReference[] {
         name,
         summary: firstSentence(description),
         description: description.replace(/\s*\n\s*/g, " "),
-        params: paramNames(decl).map((p) => ({ name: p, doc: paramDocs.get(p) ?? "" })),
+        params: paramNames(decl, checker).map((p) => ({ name: p, doc: paramDocs.get(p) ?? "" })),
         returns: of("returns")[0] ?? "",
         events: of("event"),
         throws: of("throws"),
