@@ -67,8 +67,12 @@ function isBech32Address(text: string): boolean {
 }
 
 /**
- * True for a base58check text of a 21-byte payload or a bech32/bech32m address. Neither the
- * network nor the program length is looked at: test-network and other coins' addresses pass.
+ * Tells whether the text is a base58check text of a 21-byte payload or a bech32/bech32m address.
+ * Neither the network nor the program length is looked at: test-network and other coins'
+ * addresses pass. Never fails.
+ *
+ * @param address the address text (anything else answers false)
+ * @returns true or false
  */
 export function validateAddress(address: unknown): boolean {
   if (typeof address !== "string") return false;
@@ -76,7 +80,13 @@ export function validateAddress(address: unknown): boolean {
   return isBech32Address(address);
 }
 
-/** A Bitcoin P2SH address (version 5) in its Litecoin form (version 50); anything else unchanged. */
+/**
+ * Converts a Bitcoin P2SH address (version 5) to its Litecoin form (version 50); anything else
+ * comes back unchanged. Never fails.
+ *
+ * @param address a base58check address text
+ * @returns the converted address, or the argument as it came
+ */
 export function address3ToM(address: unknown): unknown {
   const payload = decodeBase58Address(address);
   if (!payload) return address;
@@ -84,12 +94,28 @@ export function address3ToM(address: unknown): unknown {
   return encodeBase58check(payload);
 }
 
-/** P2PKH address of a public key text. */
+/**
+ * Gives the P2PKH address of a public key text (the compressed and uncompressed forms give two
+ * addresses).
+ *
+ * @param pubkey SEC1 public key as hex without "0x", 33 or 65 bytes
+ * @returns the P2PKH address ("1…")
+ * @throws Error "public key has an odd number of hex digits" (also "public key contains a
+ *   non-hex character")
+ * @throws Error "public key is not a point on the curve"
+ */
 export function getAddressFromPublicKey(pubkey: unknown): string {
   return p2pkhAddress(publicKeyFromHex(pubkey));
 }
 
-/** P2SH-P2WPKH address of a compressed public key text. */
+/**
+ * Gives the P2SH-P2WPKH address of a compressed public key text.
+ *
+ * @param pubkey compressed SEC1 public key as 66 hex digits without "0x"
+ * @returns the P2SH-P2WPKH address ("3…")
+ * @throws Error "public key is not a point on the curve"
+ * @throws TypeError "Invalid pubkey for p2wpkh" for an uncompressed key
+ */
 export function getP2shP2wpkhAddrFromPubkey(pubkey: unknown): string {
   return p2shP2wpkhAddress(publicKeyFromHex(pubkey));
 }
@@ -105,18 +131,54 @@ function publicKeyOf(privateKey: unknown): Uint8Array {
   return keyPairFromPrivateKey(privateKey).publicKey;
 }
 
-/** Public key text of a private key text. */
+/**
+ * Gives the public key of a private key text: uncompressed for a hex key or a WIF beginning "5",
+ * compressed for a WIF beginning "K" or "L".
+ *
+ * @param privateKey a hex key of 64 digits or a mainnet WIF
+ * @returns the public key as lower-case hex without "0x"
+ * @throws Error "private key must be a string"
+ * @throws Error "private key hex must be 64 digits"
+ * @throws TypeError "Private key not in range [1, n)"
+ * @throws Error "WIF key is not valid base58check" (also for a text that is neither hex nor WIF)
+ * @throws Error "WIF key has an invalid length or compression flag"
+ * @throws Error "Invalid network version" for a WIF of another network
+ */
 export function getPublicKeyFromPrivateKey(privateKey: unknown): string {
   return bytesToHex(publicKeyOf(privateKey));
 }
 
-/** [public key, P2PKH address]. */
+/**
+ * Gives the public key and P2PKH address of a private key text.
+ *
+ * @param privateKey a hex key of 64 digits (uncompressed) or a mainnet WIF ("5" uncompressed,
+ *   "K"/"L" compressed)
+ * @returns [public key hex, P2PKH address]
+ * @throws Error "private key must be a string"
+ * @throws Error "private key hex must be 64 digits"
+ * @throws TypeError "Private key not in range [1, n)"
+ * @throws Error "WIF key is not valid base58check" (also for a text that is neither hex nor WIF)
+ * @throws Error "Invalid network version" for a WIF of another network
+ */
 export function getPublicKeyAndArressFromPrivateKey(privateKey: unknown): [string, string] {
   const pub = publicKeyOf(privateKey);
   return [bytesToHex(pub), p2pkhAddress(pub)];
 }
 
-/** [public key, P2PKH, P2SH-P2WPKH, P2WPKH address]; an uncompressed key fails as a whole. */
+/**
+ * Gives the public key and the P2PKH, P2SH-P2WPKH and P2WPKH addresses of a private key text; an
+ * uncompressed key fails as a whole.
+ *
+ * @param privateKey a mainnet WIF beginning "K" or "L" (a hex key or a "5" WIF is uncompressed
+ *   and fails)
+ * @returns [public key hex, P2PKH, P2SH-P2WPKH, P2WPKH address]
+ * @throws TypeError "Invalid pubkey for p2wpkh" for an uncompressed key
+ * @throws Error "private key must be a string"
+ * @throws Error "private key hex must be 64 digits"
+ * @throws TypeError "Private key not in range [1, n)"
+ * @throws Error "WIF key is not valid base58check" (also for a text that is neither hex nor WIF)
+ * @throws Error "Invalid network version" for a WIF of another network
+ */
 export function getPublicKeyAndArressFromPrivateKeyForAll(
   privateKey: unknown,
 ): [string, string, string, string] {
@@ -124,13 +186,33 @@ export function getPublicKeyAndArressFromPrivateKeyForAll(
   return [bytesToHex(pub), p2pkhAddress(pub), p2shP2wpkhAddress(pub), p2wpkhAddress(pub)];
 }
 
-/** [public key, P2SH-P2WPKH address]. */
+/**
+ * Gives the public key and P2SH-P2WPKH address of a private key text.
+ *
+ * @param privateKey a mainnet WIF beginning "K" or "L" (a hex key or a "5" WIF is uncompressed
+ *   and fails)
+ * @returns [public key hex, P2SH-P2WPKH address]
+ * @throws TypeError "Invalid pubkey for p2wpkh" for an uncompressed key
+ * @throws Error "private key must be a string"
+ * @throws Error "WIF key is not valid base58check" (also for a text that is neither hex nor WIF)
+ * @throws Error "Invalid network version" for a WIF of another network
+ */
 export function getPubkeyAndP2shP2wpkhAddrFromPrivkey(privateKey: unknown): [string, string] {
   const pub = publicKeyOf(privateKey);
   return [bytesToHex(pub), p2shP2wpkhAddress(pub)];
 }
 
-/** [public key, P2WPKH address]. */
+/**
+ * Gives the public key and P2WPKH address of a private key text.
+ *
+ * @param privateKey a mainnet WIF beginning "K" or "L" (a hex key or a "5" WIF is uncompressed
+ *   and fails)
+ * @returns [public key hex, P2WPKH address ("bc1q…")]
+ * @throws TypeError "Invalid pubkey for p2wpkh" for an uncompressed key
+ * @throws Error "private key must be a string"
+ * @throws Error "WIF key is not valid base58check" (also for a text that is neither hex nor WIF)
+ * @throws Error "Invalid network version" for a WIF of another network
+ */
 export function getPubkeyAndP2wpkhAddrFromPrivkey(privateKey: unknown): [string, string] {
   const pub = publicKeyOf(privateKey);
   return [bytesToHex(pub), p2wpkhAddress(pub)];

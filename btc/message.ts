@@ -68,6 +68,23 @@ function headerBase(flavour: Flavour, compressed: boolean): number {
 /**
  * Signs an escaped message with a key text (a 64-digit hex key, taken uncompressed, or a WIF);
  * `address` picks the header flavour. Answers the 65-byte signature in base64.
+ *
+ * @param wif a hex key of 64 digits (uncompressed) or a mainnet WIF ("5" uncompressed, "K"/"L"
+ *   compressed)
+ * @param address the signer's address; "bc1q…" gives a P2WPKH header, "3…" a P2SH-P2WPKH header,
+ *   anything else P2PKH
+ * @param message the message text, "_QUOTE_HALVEX_" standing for a double quote and
+ *   "_NEWLINE_HALVEX_" for a line feed
+ * @returns the 65-byte signature (header, r, s) in base64
+ * @throws Error "message must be a string"
+ * @throws Error "address must be a string"
+ * @throws Error "private key must be a string"
+ * @throws Error "private key hex must be 64 digits"
+ * @throws TypeError "Private key not in range [1, n)"
+ * @throws Error "WIF key is not valid base58check"
+ * @throws Error "WIF key has an invalid length or compression flag"
+ * @throws Error "Invalid network version" for a WIF of another network
+ * @throws Error "message signature check failed"
  */
 export function signMessage(wif: unknown, address: unknown, message: unknown): string {
   const text = restoreEscapedMessage(message);
@@ -101,7 +118,17 @@ function bech32Program(address: string): Uint8Array {
   return bech32.fromWords(words.slice(1));
 }
 
-/** True when the base64 signature of the escaped message recovers to the key of `address`. */
+/**
+ * Tells whether the base64 signature of the escaped message recovers to the key of `address`.
+ * Every failure inside verification answers false.
+ *
+ * @param message the message text, "_QUOTE_HALVEX_" standing for a double quote and
+ *   "_NEWLINE_HALVEX_" for a line feed
+ * @param address the claimed signer's address (P2PKH, P2SH-P2WPKH or P2WPKH)
+ * @param signature the 65-byte signature in base64
+ * @returns true or false
+ * @throws Error "message must be a string"
+ */
 export function verifyMessageSignature(message: unknown, address: unknown, signature: unknown): boolean {
   const text = restoreEscapedMessage(message);
   if (typeof address !== "string" || typeof signature !== "string") return false;

@@ -70,7 +70,17 @@ function readStrength(entropy: unknown): number {
   return strength === 0 ? DEFAULT_STRENGTH : strength;
 }
 
-/** A new random mnemonic; strength 128 (default) to 256 bits; TypeError "Invalid entropy" otherwise. */
+/**
+ * Makes a new random BIP-39 mnemonic of 128 (default) to 256 bits of entropy in one of the eight
+ * languages.
+ *
+ * @param entropy strength in bits: a JSON number or decimal text, 128, 160, 192, 224 or 256;
+ *   absent, null, "" and 0 mean 128
+ * @param langIndex language: 1 Chinese simplified, 2 Chinese traditional, 3 Japanese, 4 French,
+ *   5 Italian, 6 Korean, 7 Spanish, anything else English
+ * @returns the mnemonic, words separated by spaces (ideographic spaces for Japanese)
+ * @throws TypeError "Invalid entropy" for any other strength
+ */
 export function generateMnemonicRandom(entropy?: unknown, langIndex?: unknown): string {
   return randomMnemonic(readStrength(entropy), listForIndex(langIndex));
 }
@@ -83,14 +93,25 @@ function firstEntropy(mnemonic: unknown): Uint8Array | null {
   return null;
 }
 
-/** True when the text is a valid mnemonic under one of the eight lists. Never fails. */
+/**
+ * Tells whether the text is a valid mnemonic under one of the eight lists. Never fails.
+ *
+ * @param mnemonic the mnemonic text
+ * @returns true or false
+ */
 export function validateMnemonic(mnemonic: unknown): boolean {
   const entropy = firstEntropy(mnemonic);
   entropy?.fill(0);
   return entropy !== null;
 }
 
-/** The entropy as lower-case hex under the first list that decodes the text, else null. */
+/**
+ * Gives the entropy of a mnemonic under the first of the eight lists that decodes it, else null.
+ * Never fails.
+ *
+ * @param mnemonic the mnemonic text
+ * @returns the entropy as lower-case hex without "0x", or null
+ */
 export function mnemonicToEntropy(mnemonic: unknown): string | null {
   const entropy = firstEntropy(mnemonic);
   if (!entropy) return null;
@@ -106,7 +127,17 @@ function textOrEmpty(value: unknown, what: string): string {
   return value;
 }
 
-/** The BIP-39 seed of any text, as 128 lower-case hex digits; the seed type plays no part. */
+/**
+ * Computes the BIP-39 seed of any text, as 128 lower-case hex digits; the seed type plays no part.
+ *
+ * @param mnemonic the mnemonic text, not checked against a word list; absent, null, "" and 0 are
+ *   the empty text
+ * @param password the BIP-39 passphrase; absent, null, "" and 0 are the empty text
+ * @param _seedType accepted and not used
+ * @returns the 64-byte seed as 128 lower-case hex digits without "0x"
+ * @throws TypeError "mnemonic must be a string" for any other non-text
+ * @throws TypeError "password must be a string" for any other non-text
+ */
 export function mnemonicToSeedHex(mnemonic?: unknown, password?: unknown, _seedType?: unknown): string {
   const seed = mnemonicToSeedBytes(textOrEmpty(mnemonic, "mnemonic"), textOrEmpty(password, "password"));
   const hex = bytesToHex(seed);
@@ -114,7 +145,13 @@ export function mnemonicToSeedHex(mnemonic?: unknown, password?: unknown, _seedT
   return hex;
 }
 
-/** Electrum's own mnemonic kinds are not made or read here: every text is a BIP-39 one. */
+/**
+ * Answers 0 for every text: Electrum's own mnemonic kinds are not made or read here, every text is
+ * a BIP-39 one.
+ *
+ * @param _mnemonic accepted and not used
+ * @returns 0
+ */
 export function getElectrumMnemonicType(_mnemonic?: unknown): number {
   return 0;
 }
@@ -128,7 +165,17 @@ function listByName(name: unknown): Wordlist {
 
 /**
  * Read-only BIP-39 operations under one named word list (English when none is named): nothing
- * reached here changes a default or any other state of the engine.
+ * reached here changes a default or any other state of the engine. Members, each called as
+ * "bridge.bip39." and its name: generateMnemonic(strength?, wordlist?) a new mnemonic;
+ * validateMnemonic(mnemonic, wordlist?) true or false; mnemonicToEntropy(mnemonic, wordlist?)
+ * the entropy as lower-case hex; mnemonicToSeedSync(mnemonic, password?) the seed in Buffer JSON
+ * form. Word-list names: english, chinese_simplified, chinese_traditional, japanese, french,
+ * italian, korean, spanish, czech, portuguese.
+ *
+ * @throws Error "unknown word list"
+ * @throws TypeError "Invalid entropy" for a strength other than 128, 160, 192, 224 or 256
+ * @throws Error "Invalid mnemonic" from mnemonicToEntropy for a text the list does not decode
+ * @throws TypeError "mnemonic must be a string" (the same for password) from mnemonicToSeedSync
  */
 export const bip39 = Object.freeze({
   generateMnemonic(strength?: unknown, wordlist?: unknown): string {

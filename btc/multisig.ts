@@ -55,11 +55,20 @@ function readRequired(m: unknown): number {
 }
 
 /**
- * P2SH address of the m-of-n multisig script of `pubKeys`, in the given order (not sorted).
+ * Gives the P2SH address of the m-of-n multisig script of `pubKeys`, in the given order (not
+ * sorted).
  *
- * @param m required signatures, 1 to the number of keys
- * @param pubKeys hex public keys (compressed or uncompressed), or the JSON text of that array
- * @throws when m or a key is invalid, or the script would not fit P2SH
+ * @param m required signatures, a JSON whole number from 1 to the number of keys (at most 16)
+ * @param pubKeys hex public keys without "0x" (compressed or uncompressed), as an array or the
+ *   JSON text of that array
+ * @returns the P2SH address ("3…")
+ * @throws Error "m must be a whole number from 1 to 16"
+ * @throws SyntaxError "pubKeys is not valid JSON text"
+ * @throws Error "pubKeys must be an array"
+ * @throws Error "pubKeys[<i>] is not a public key" (also the hex reader's errors for pubKeys[<i>])
+ * @throws Error "a multisig wallet needs 1 to 16 public keys, got <n>"
+ * @throws Error "m (<m>) exceeds the number of public keys (<n>)"
+ * @throws Error "the multisig script has <n> bytes; P2SH allows at most 520"
  */
 export function generateMultiSigAddr(m: number, pubKeys: string[] | string): string {
   const required = readRequired(m);
@@ -78,10 +87,19 @@ function memberKey(seedHex: string, index: number): BIP32Interface {
 }
 
 /**
- * P2SH multisig address of the members' seeds: each seed gives the public key of
+ * Gives the P2SH multisig address of the members' seeds: each seed gives the public key of
  * m/44'/0'/0'/0/0, in the order of the seeds.
  *
- * @param seedHexs the members' seeds (hex), or the JSON text of that array
+ * @param m required signatures, a JSON whole number from 1 to the number of seeds (at most 16)
+ * @param seedHexs the members' BIP-39 seeds as hex without "0x", as an array or the JSON text of
+ *   that array
+ * @returns the P2SH address ("3…")
+ * @throws Error "m must be a whole number from 1 to 16"
+ * @throws SyntaxError "seedHexs is not valid JSON text"
+ * @throws Error "seedHexs must be an array"
+ * @throws Error "seed has an odd number of hex digits" (also "seed contains a non-hex character")
+ * @throws Error "a multisig wallet needs 1 to 16 public keys, got <n>"
+ * @throws Error "m (<m>) exceeds the number of public keys (<n>)"
  */
 export function generateMSAddrFromSeedHexs(m: number, seedHexs: string[] | string): string {
   const required = readRequired(m);
@@ -141,13 +159,23 @@ function cosign(request: JsonRecord, node: BIP32Interface, redeemScript: unknown
 }
 
 /**
- * The member's signatures with the key m/44'/0'/0'/0/0 (whatever the wallet's seed type).
+ * Co-signs a multisig spend with the member's key m/44'/0'/0'/0/0 (whatever the wallet's seed
+ * type): one signature per input.
  *
- * @param multiSigIndex accepted and not used
- * @param data the co-sign request JSON: inputs ("D" P2WSH with `satoshis`, else P2SH with
- *   `txHex`) and outputs
- * @param redeemScript hex of the wallet's multisig script, for every input
- * @returns one hex signature (DER + 01) per input, in input order
+ * @param seedHex the member's BIP-39 seed as hex without "0x" (128 digits)
+ * @param _multiSigIndex accepted and not used
+ * @param data JSON text of the co-sign request: inputs [{txHash, index, segwit ("D" P2WSH with
+ *   satoshis, else P2SH with txHex)}] and outputs [{address, amount}]
+ * @param redeemScript hex of the wallet's m-of-n multisig script, for every input
+ * @returns one hex signature (DER + sighash 01) per input, in input order
+ * @throws SyntaxError "data is not valid JSON text"
+ * @throws Error "redeemScript is not a standard m-of-n multisig script"
+ * @throws Error "inputs[<i>]: a P2SH redeem script holds at most 520 bytes"
+ * @throws Error "inputs must not be empty"
+ * @throws Error "outputs[<i>].address is not a Bitcoin mainnet address"
+ * @throws Error "Can not sign for this input with the key <public key hex>" when the member's key
+ *   is not in the script
+ * @throws Error "signature of input <i> is invalid"
  */
 export function getSignatureWithSeedHex(
   seedHex: string,
@@ -159,7 +187,23 @@ export function getSignatureWithSeedHex(
   return cosign(request, memberKey(seedHex, 0), redeemScript);
 }
 
-/** The same with the key m/44'/0'/0'/0/`pubIndex`. */
+/**
+ * Co-signs a multisig spend with the member's key m/44'/0'/0'/0/`pubIndex`: one signature per
+ * input.
+ *
+ * @param seedHex the member's BIP-39 seed as hex without "0x" (128 digits)
+ * @param pubIndex the member's key index, a JSON whole number from 0 to 2147483647
+ * @param data JSON text of the co-sign request, as for `getSignatureWithSeedHex`
+ * @param redeemScript hex of the wallet's m-of-n multisig script, for every input
+ * @returns one hex signature (DER + sighash 01) per input, in input order
+ * @throws Error "pubIndex must be a whole number from 0 to 2147483647"
+ * @throws SyntaxError "data is not valid JSON text"
+ * @throws Error "redeemScript is not a standard m-of-n multisig script"
+ * @throws Error "inputs must not be empty"
+ * @throws Error "Can not sign for this input with the key <public key hex>" when the member's key
+ *   is not in the script
+ * @throws Error "signature of input <i> is invalid"
+ */
 export function getSignatureWithSeedHexForCa(
   seedHex: string,
   pubIndex: number,

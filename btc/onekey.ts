@@ -20,14 +20,24 @@ import {
 import { keyPairFromPrivateKey } from "./wif.ts";
 
 /**
- * Builds and signs a spend with one key.
+ * Builds and signs a spend of the outputs of one private key.
  *
- * @param privateKey a hex key (always uncompressed) or a mainnet WIF ("5" uncompressed, "K"/"L"
- *   compressed)
- * @param data the spend request JSON; inputs "P" (P2SH-P2WPKH), "D" (P2WPKH), else P2PKH
+ * @param privateKey a hex key of 64 digits (always uncompressed) or a mainnet WIF ("5"
+ *   uncompressed, "K"/"L" compressed)
+ * @param data JSON text of the spend request: inputs [{txHash, index, segwit ("P" P2SH-P2WPKH,
+ *   "D" P2WPKH, else P2PKH), satoshis (witness kinds), txHex (P2PKH)}], outputs [{address,
+ *   amount}], optional ophex and locktime; amounts in satoshis as JSON numbers
  * @returns [txid, raw transaction hex]
- * @throws TypeError "Invalid pubkey for p2wpkh" for a witness input with an uncompressed key, the
- *   key-text rule's errors, the request readers' and the transaction facility's errors
+ * @throws SyntaxError "data is not valid JSON text"
+ * @throws Error "private key hex must be 64 digits"
+ * @throws TypeError "Private key not in range [1, n)"
+ * @throws Error "WIF key is not valid base58check" (also for a text that is neither hex nor WIF)
+ * @throws Error "Invalid network version" for a WIF of another network
+ * @throws TypeError "Invalid pubkey for p2wpkh" for a witness input with an uncompressed key
+ * @throws Error "inputs must not be empty"
+ * @throws Error "outputs[<i>].address is not a Bitcoin mainnet address"
+ * @throws Error "Can not sign for this input with the key <public key hex>"
+ * @throws Error "signature of input <i> is invalid"
  */
 export function buildTransactionWithOnePrivateKey(privateKey: string, data: string): [string, string] {
   const request = parseRequest(data, "data");

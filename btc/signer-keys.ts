@@ -108,7 +108,20 @@ export interface CsXpubInfo {
   chainCode: string;
 }
 
-/** Depth, child index, parent fingerprint (a number), fingerprint, public key and chain code. */
+/**
+ * Reads the fields of an extended public key of any version: depth, child index, parent
+ * fingerprint (a number), fingerprint, public key and chain code.
+ *
+ * @param xpub base58check extended public key text of any version (xpub, ypub, zpub, tpub...),
+ *   read as an xpub; an extended private key is refused
+ * @returns the object {depth, index, parentFingerprint, fingerprint, publicKey, chainCode}: numbers for the
+ *   first three, lower-case hex (no "0x") for the others
+ * @throws Error "extended key must be a string"
+ * @throws Error "extended key is not valid base58check"
+ * @throws TypeError "Invalid buffer length" for a payload other than 78 bytes
+ * @throws TypeError "Point is not on the curve" for a key field that is no compressed public key,
+ *   as in every extended private key
+ */
 export function csXpubInfo(xpub: string): CsXpubInfo {
   const node = csXpubToNode(xpub);
   return {
@@ -122,9 +135,18 @@ export function csXpubInfo(xpub: string): CsXpubInfo {
 }
 
 /**
- * The xpub of child `index` of a key of any version.
- * @throws "child index must be non-hardened" for an index below 0 or from 2^31 on, before the key
- *   is read
+ * Derives the xpub of non-hardened child `index` of an extended public key of any version.
+ *
+ * @param xpub base58check extended public key text of any version, read as an xpub
+ * @param index the child number, a JSON whole number from 0 to 2147483647
+ * @returns the child's extended public key as xpub (version 0488b21e)
+ * @throws Error "child index must be non-hardened" for an index below 0 or from 2^31 on, before the
+ *   key is read
+ * @throws Error "index must be a whole number from 0 to 2147483647" for an index that is no whole
+ *   number
+ * @throws Error "extended key is not valid base58check"
+ * @throws TypeError "Invalid buffer length" or "Point is not on the curve" for a text that is no
+ *   extended public key
  */
 export function csDeriveChildXpub(xpub: string, index: number): string {
   if (typeof index === "number" && Number.isInteger(index) && (index < 0 || index >= HARDENED)) {
@@ -141,8 +163,25 @@ export interface CsAddress {
 }
 
 /**
- * Addresses of children `fromIndex` to `toIndex` (inclusive; none when from > to) of the account's
- * receive branch, or of its change branch when `change` is true. The branch is derived once.
+ * Lists the addresses of children `fromIndex` to `toIndex` (inclusive; none when from > to) of an
+ * account key's receive branch, or of its change branch when `change` is true. The branch is
+ * derived once.
+ *
+ * @param xpub base58check account key text (depth 3) of any public version, read as an xpub
+ * @param change true for the change branch (…/1), false for the receive branch (…/0)
+ * @param fromIndex first child, a JSON whole number from 0 to 2147483647
+ * @param toIndex last child (included), a JSON whole number from 0 to 2147483647; at most 10000
+ *   addresses per call
+ * @param kind address kind: "p2wpkh" (absent, null or "" too), "p2tr", "p2sh-p2wpkh" or "p2pkh"
+ * @returns array of {index, address, publicKey} (compressed key as lower-case hex), in index order
+ * @throws Error "unknown address kind <kind>"
+ * @throws Error "change must be true or false"
+ * @throws Error "fromIndex must be a whole number from 0 to 2147483647"
+ * @throws Error "toIndex must be a whole number from 0 to 2147483647"
+ * @throws Error "an address range holds at most 10000 addresses, got <n>"
+ * @throws Error "extended key is not valid base58check"
+ * @throws TypeError "Invalid buffer length" or "Point is not on the curve" for a text that is no
+ *   extended public key
  */
 export function csAddressesFromAccountXpub(
   xpub: string,
@@ -181,7 +220,20 @@ function accountKeys(account: BIP32Interface, kind: BtcAddressKind): CsAccountKe
   };
 }
 
-/** The branch keys of an account key, with the address and public key of its receive key 0. */
+/**
+ * Derives the receive and change branch keys of an account key, with the address and public key
+ * of its receive key 0.
+ *
+ * @param xpub base58check account key text (depth 3) of any public version, read as an xpub
+ * @param kind address kind of the first address: "p2wpkh" (absent, null or "" too), "p2tr",
+ *   "p2sh-p2wpkh" or "p2pkh"
+ * @returns the object {receive, change, address, publicKey}: the branch keys as xpub, the address of
+ *   receive child 0 and its compressed public key as lower-case hex
+ * @throws Error "unknown address kind <kind>"
+ * @throws Error "extended key is not valid base58check"
+ * @throws TypeError "Invalid buffer length" or "Point is not on the curve" for a text that is no
+ *   extended public key
+ */
 export function csAccountXpubKeys(xpub: string, kind: string): CsAccountKeys {
   const account = csXpubToNode(xpub);
   return accountKeys(account, readAddressKind(kind));
@@ -207,9 +259,18 @@ export interface HotWalletKeySet {
 const h = (i: number): number => i + HARDENED;
 
 /**
- * Every account and branch key of a seed on the standard paths, all as xpub: the four Bitcoin
- * kinds (m/purpose'/0'/0'), EVM (m/44'/60'/0') and TRON (m/44'/195'/0'). The seed type plays no
- * part: the set always describes the standard BIP-39 wallet.
+ * Derives every account and branch key of a seed on the standard paths, all as xpub: the four
+ * Bitcoin kinds (m/purpose'/0'/0'), EVM (m/44'/60'/0') and TRON (m/44'/195'/0'). The seed type
+ * plays no part: the set always describes the standard BIP-39 wallet.
+ *
+ * @param seedHex the BIP-39 seed as hex without "0x" (128 digits; BIP-32 takes 16 to 64 bytes)
+ * @returns the object {btc: {p2wpkh, p2tr, "p2sh-p2wpkh", p2pkh}, evm, tron}: each Bitcoin kind
+ *   {accountPath, account, receive, change, address, publicKey}, EVM and TRON
+ *   {accountPath, account, receive}; every key an xpub
+ * @throws Error "seed has an odd number of hex digits"
+ * @throws Error "seed contains a non-hex character"
+ * @throws TypeError "Seed should be at least 128 bits"
+ * @throws TypeError "Seed should be at most 512 bits"
  */
 export function csHotWalletKeys(seedHex: string): HotWalletKeySet {
   const master = masterNode(seedHex);

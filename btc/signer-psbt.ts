@@ -61,13 +61,30 @@ export interface PsbtBuildResult {
 }
 
 /**
- * The unsigned PSBT of a spend for the companion signer.
+ * Builds the unsigned PSBT of a spend for the companion signer, with the key derivation of every
+ * input and of the change outputs.
  *
- * @param jsonstr {masterFingerprint, locktime?, rbf?, inputs: [{txid, vout, value,
- *   nonWitnessUtxoHex, publicKey, path, kind?}], outputs: [{address, value, publicKey?, path?, kind?}]}
- * @throws "masterFingerprint must be 4 bytes", "previous transaction hash mismatch", "previous
- *   output missing", "previous output value mismatch", "previous output is not our <kind> script",
- *   "unknown address kind <kind>", "change output does not match its key", "outputs exceed inputs"
+ * @param jsonstr JSON text of the spend: masterFingerprint (8 hex digits), locktime? (0 to
+ *   2^32-1), rbf? (false for final sequences), inputs [{txid, vout, value, nonWitnessUtxoHex,
+ *   publicKey, path, kind?}] and outputs [{address, value, publicKey?, path?, kind?}]; values in
+ *   satoshis as JSON numbers or decimal text, kind as in `csAccountXpubKeys`; an output with
+ *   publicKey and path is change and must be that key's address
+ * @returns the object {psbtBase64, unsignedTxHex, txId, fee}: the fee in satoshis as a JSON number
+ * @throws SyntaxError "jsonstr is not valid JSON text"
+ * @throws Error "masterFingerprint must be 4 bytes"
+ * @throws Error "previous transaction hash mismatch" when nonWitnessUtxoHex is not the transaction
+ *   `txid` names
+ * @throws Error "previous output missing"
+ * @throws Error "previous output value mismatch"
+ * @throws Error "previous output is not our <kind> script"
+ * @throws Error "unknown address kind <kind>"
+ * @throws Error "inputs[<i>].path is not a derivation path" (the same for outputs)
+ * @throws Error "derivation path is deeper than 255"
+ * @throws Error "change output does not match its key"
+ * @throws Error "outputs[<i>].address is not a Bitcoin mainnet address"
+ * @throws Error "the inputs add up to more than 21,000,000 BTC" (the same for the outputs)
+ * @throws Error "outputs must not be empty"
+ * @throws Error "outputs exceed inputs" when the outputs leave no fee
  */
 export function csBuildPsbt(jsonstr: string): PsbtBuildResult {
   const request = parseRequest(jsonstr, "jsonstr");
@@ -212,11 +229,23 @@ export interface PsbtFinalizeResult {
 
 /**
  * Checks the signer's PSBT against the one we built, verifies every signature, finalises and
- * extracts.
+ * extracts the signed transaction.
  *
- * @throws "signed transaction differs from the request", "previous transaction changed", "witness
- *   utxo changed", "taproot internal key changed", "input <i> is not signed", "unsupported sighash
- *   type", "signature public key mismatch on input <i>", "invalid signature on input <i>"
+ * @param unsignedBase64 the PSBT that `csBuildPsbt` made, base64
+ * @param signedBase64 the PSBT that the signer sent back, base64
+ * @returns the object {txHex, txId, vsize, fee}: the raw transaction as lower-case hex, its virtual size and
+ *   the fee in satoshis as JSON numbers
+ * @throws Error "unsignedBase64 is not base64" (the same for signedBase64)
+ * @throws Error "signed transaction differs from the request"
+ * @throws Error "outputs must not be empty"
+ * @throws Error "previous transaction changed"
+ * @throws Error "witness utxo changed"
+ * @throws Error "taproot internal key changed"
+ * @throws Error "input <i> is not signed"
+ * @throws Error "unsupported sighash type" for any sighash but ALL (or taproot's default)
+ * @throws Error "input <i> has no key derivation"
+ * @throws Error "signature public key mismatch on input <i>"
+ * @throws Error "invalid signature on input <i>"
  */
 export function csFinalizePsbt(unsignedBase64: string, signedBase64: string): PsbtFinalizeResult {
   const unsigned = readPsbt(unsignedBase64, "unsignedBase64");
@@ -293,7 +322,15 @@ export interface PsbtSummary {
   outputs: { address: string; value: number }[];
 }
 
-/** Inputs (value from the witness UTXO, else 0) and outputs of any PSBT; checks nothing. */
+/**
+ * Lists the inputs and outputs of any PSBT, for display; checks nothing.
+ *
+ * @param psbtBase64 a PSBT, base64
+ * @returns the object {inputs: [{txid, vout, value}], outputs: [{address, value}]}: values in satoshis as
+ *   JSON numbers, an input's value from its witness UTXO (else 0), "" for an output without an
+ *   address (OP_RETURN)
+ * @throws Error "psbtBase64 is not base64"
+ */
 export function csPsbtSummary(psbtBase64: string): PsbtSummary {
   const psbt = readPsbt(psbtBase64, "psbtBase64");
   return {

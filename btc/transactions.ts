@@ -48,15 +48,29 @@ interface HotInput {
 }
 
 /**
- * Builds and signs a spend of the wallet's own outputs.
+ * Builds and signs a spend of the wallet's own outputs, with keys derived from the seed.
  *
- * @param seedHex the wallet's BIP-39 seed, 128 hex digits
- * @param seedType "0"/0 standard, "1"/1 Electrum, or a path beginning "m" for every non-taproot key
- * @param data the spend request JSON: inputs ("T" taproot, "P" P2SH-P2WPKH, "D" P2WPKH, else
- *   P2PKH), outputs, optional `ophex` and `locktime`
+ * @param seedHex the wallet's BIP-39 seed as hex without "0x" (128 digits)
+ * @param seedType "0"/0 standard, "1"/1 Electrum, or a path beginning "m" for every non-taproot
+ *   key; taproot inputs need the standard seed type
+ * @param data JSON text of the spend request: inputs [{txHash, index, segwit ("T" taproot, "P"
+ *   P2SH-P2WPKH, "D" P2WPKH, else P2PKH), isChange, bip39Index, satoshis (witness kinds), txHex
+ *   (P2PKH), address? (taproot)}], outputs [{address, amount}], optional ophex (OP_RETURN data
+ *   hex) and locktime; amounts in satoshis as JSON numbers
  * @returns [txid, raw transaction hex, virtual size]
- * @throws "Taproot needs a standard BIP39 wallet", "address mismatch for <txHash>:<index>",
- *   and the request readers' and the transaction facility's errors
+ * @throws SyntaxError "data is not valid JSON text"
+ * @throws Error "seedType must be a string or a number, got <type>"
+ * @throws Error "Taproot needs a standard BIP39 wallet"
+ * @throws Error "address mismatch for <txHash>:<index>" for a taproot input whose stated address
+ *   is not its key's
+ * @throws Error "inputs must not be empty"
+ * @throws Error "inputs[<i>].txHash must be 64 hex digits"
+ * @throws Error "inputs[<i>].index <n> is beyond the <m> outputs of its txHex"
+ * @throws Error "outputs[<i>].address is not a Bitcoin mainnet address"
+ * @throws Error "the inputs add up to more than 21,000,000 BTC" (the same for the outputs)
+ * @throws Error "outputs must not be empty: a transaction without outputs is invalid"
+ * @throws Error "Can not sign for this input with the key <public key hex>"
+ * @throws Error "signature of input <i> is invalid"
  */
 export function buildTransaction(
   seedHex: string,

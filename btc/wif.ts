@@ -104,7 +104,23 @@ function seedWif(family: Family, seedHex: string, seedType: unknown, index: unkn
   return childWif(seedHex, familyPath(seedType, family, isChange ? "change" : "receive"), index);
 }
 
-/** Compressed WIF of child `index` of the BIP-44 receive (or change) branch. */
+/**
+ * Gives the compressed WIF of child `index` of the BIP-44 receive (or change) branch of a seed.
+ *
+ * @param seedHex the BIP-39 seed as hex without "0x" (128 digits)
+ * @param seedType "0"/0 m/44'/0'/0'/0 or /1, "1"/1 Electrum m/0 or m/1, or a path beginning "m"
+ *   whose child is taken
+ * @param index the child number, a JSON whole number from 0 to 2147483647
+ * @param isChange true for the change branch; false, absent or null for the receive branch
+ * @returns the compressed mainnet WIF ("K…" or "L…")
+ * @throws Error "isChange must be a boolean"
+ * @throws Error "seedType must be a string or a number, got <type>"
+ * @throws Error "index must be a whole number from 0 to 2147483647"
+ * @throws Error "invalid derivation path" (also "derivation path index out of range", "derivation
+ *   path is deeper than 255") for a custom path
+ * @throws Error "seed has an odd number of hex digits" (also "seed contains a non-hex character")
+ * @throws TypeError "Seed should be at least 128 bits" (also "Seed should be at most 512 bits")
+ */
 export function getWIFFromSeedHex(
   seedHex: string,
   seedType: unknown,
@@ -114,7 +130,23 @@ export function getWIFFromSeedHex(
   return seedWif("bip44", seedHex, seedType, index, isChange);
 }
 
-/** The same on the BIP-49 branches. */
+/**
+ * Gives the compressed WIF of child `index` of the BIP-49 receive (or change) branch of a seed.
+ *
+ * @param seedHex the BIP-39 seed as hex without "0x" (128 digits)
+ * @param seedType "0"/0 m/49'/0'/0'/0 or /1, "1"/1 Electrum m/1'/0 or m/1'/1, or a path beginning
+ *   "m" whose child is taken
+ * @param index the child number, a JSON whole number from 0 to 2147483647
+ * @param isChange true for the change branch; false, absent or null for the receive branch
+ * @returns the compressed mainnet WIF
+ * @throws Error "isChange must be a boolean"
+ * @throws Error "seedType must be a string or a number, got <type>"
+ * @throws Error "index must be a whole number from 0 to 2147483647"
+ * @throws Error "invalid derivation path" (also "derivation path index out of range", "derivation
+ *   path is deeper than 255") for a custom path
+ * @throws Error "seed has an odd number of hex digits" (also "seed contains a non-hex character")
+ * @throws TypeError "Seed should be at least 128 bits" (also "Seed should be at most 512 bits")
+ */
 export function getWIFFromSeedHexForBIP49(
   seedHex: string,
   seedType: unknown,
@@ -124,7 +156,23 @@ export function getWIFFromSeedHexForBIP49(
   return seedWif("bip49", seedHex, seedType, index, isChange);
 }
 
-/** The same on the BIP-84 branches. */
+/**
+ * Gives the compressed WIF of child `index` of the BIP-84 receive (or change) branch of a seed.
+ *
+ * @param seedHex the BIP-39 seed as hex without "0x" (128 digits)
+ * @param seedType "0"/0 m/84'/0'/0'/0 or /1, "1"/1 Electrum m/0'/0 or m/0'/1, or a path beginning
+ *   "m" whose child is taken
+ * @param index the child number, a JSON whole number from 0 to 2147483647
+ * @param isChange true for the change branch; false, absent or null for the receive branch
+ * @returns the compressed mainnet WIF
+ * @throws Error "isChange must be a boolean"
+ * @throws Error "seedType must be a string or a number, got <type>"
+ * @throws Error "index must be a whole number from 0 to 2147483647"
+ * @throws Error "invalid derivation path" (also "derivation path index out of range", "derivation
+ *   path is deeper than 255") for a custom path
+ * @throws Error "seed has an odd number of hex digits" (also "seed contains a non-hex character")
+ * @throws TypeError "Seed should be at least 128 bits" (also "Seed should be at most 512 bits")
+ */
 export function getWIFFromSeedHexForBIP84(
   seedHex: string,
   seedType: unknown,
@@ -134,7 +182,22 @@ export function getWIFFromSeedHexForBIP84(
   return seedWif("bip84", seedHex, seedType, index, isChange);
 }
 
-/** Compressed WIF of child `index` of the node at `path` (empty or absent: the BIP-44 receive branch). */
+/**
+ * Gives the compressed WIF of child `index` of the node at `path` (empty or absent: the BIP-44
+ * receive branch).
+ *
+ * @param seedHex the BIP-39 seed as hex without "0x" (128 digits)
+ * @param path derivation path text ("m/" may be left out, "'" marks hardened); absent, null or ""
+ *   for m/44'/0'/0'/0
+ * @param index the child number, a JSON whole number from 0 to 2147483647
+ * @returns the compressed mainnet WIF
+ * @throws Error "index must be a whole number from 0 to 2147483647"
+ * @throws Error "invalid derivation path"
+ * @throws Error "derivation path index out of range"
+ * @throws Error "derivation path is deeper than 255"
+ * @throws Error "seed has an odd number of hex digits" (also "seed contains a non-hex character")
+ * @throws TypeError "Seed should be at least 128 bits" (also "Seed should be at most 512 bits")
+ */
 export function getWIFFromSeedHexForGeneral(
   seedHex: string,
   path: string | null | undefined,
@@ -147,13 +210,29 @@ export function getWIFFromSeedHexForGeneral(
   );
 }
 
-/** The key of m/44'/0'/0'/0/index as 64 lower-case hex digits, whatever the wallet's seed type. */
+/**
+ * Gives the key of m/44'/0'/0'/0/index as 64 lower-case hex digits, whatever the wallet's seed
+ * type.
+ *
+ * @param seedHex the BIP-39 seed as hex without "0x" (128 digits)
+ * @param index the child number, a JSON whole number from 0 to 2147483647
+ * @returns the private key as 64 lower-case hex digits without "0x"
+ * @throws Error "index must be a whole number from 0 to 2147483647"
+ * @throws Error "seed has an odd number of hex digits" (also "seed contains a non-hex character")
+ * @throws TypeError "Seed should be at least 128 bits" (also "Seed should be at most 512 bits")
+ */
 export function getPrivkeyFromSeedHex(seedHex: string, index: number): string {
   const child = readChildIndex(index);
   return bytesToHex(nodeAtPath(seedHex, BITCOIN_MAINNET_PATH, 1).derive(child).privateKey!);
 }
 
-/** True when a text beginning "5", "K" or "L" decodes as WIF; the version is not looked at. */
+/**
+ * Tells whether a text beginning "5", "K" or "L" decodes as WIF; the version is not looked at.
+ *
+ * @param key the key text
+ * @returns true or false
+ * @throws Error "key must be a string"
+ */
 export function isValidWIF(key: unknown): boolean {
   assertKeyText(key, "key");
   if (!isWifLead(key)) return false;
@@ -165,12 +244,29 @@ export function isValidWIF(key: unknown): boolean {
   }
 }
 
-/** The key of a WIF text as 64 lower-case hex digits; the version is not looked at. */
+/**
+ * Gives the key of a WIF text as 64 lower-case hex digits; the version is not looked at.
+ *
+ * @param key a WIF text
+ * @returns the private key as 64 lower-case hex digits without "0x"
+ * @throws Error "WIF key must be a string"
+ * @throws Error "WIF key is not valid base58check"
+ * @throws Error "WIF key has an invalid length or compression flag"
+ */
 export function getPrivkeyFromWIF(key: unknown): string {
   return bytesToHex(decodeWif(key).privateKey);
 }
 
-/** The uncompressed mainnet WIF of a 64-digit hex key. */
+/**
+ * Gives the uncompressed mainnet WIF of a 64-digit hex key.
+ *
+ * @param privkey the private key as 64 hex digits without "0x"
+ * @returns the uncompressed WIF ("5…")
+ * @throws Error "private key must be a string"
+ * @throws Error "private key hex must be 64 digits"
+ * @throws Error "private key contains a non-hex character"
+ * @throws TypeError "Private key not in range [1, n)"
+ */
 export function getWIFFromPrivkey(privkey: unknown): string {
   assertKeyText(privkey, "private key");
   const key = hexKeyToBytes(privkey);
@@ -181,7 +277,18 @@ export function getWIFFromPrivkey(privkey: unknown): string {
   }
 }
 
-/** [false, uncompressed WIF] for a hex key, [true, hex key] for a WIF key, [] for anything else. */
+/**
+ * Tells a hex key from a WIF key and gives the other form: [false, uncompressed WIF] for a hex
+ * key, [true, hex key] for a WIF key, [] for anything else.
+ *
+ * @param privateKey a hex key of 64 digits or a WIF text beginning "5", "K" or "L"
+ * @returns [false, WIF], [true, 64 lower-case hex digits] or []
+ * @throws Error "private key must be a string"
+ * @throws Error "private key hex must be 64 digits"
+ * @throws TypeError "Private key not in range [1, n)"
+ * @throws Error "WIF key is not valid base58check"
+ * @throws Error "WIF key has an invalid length or compression flag"
+ */
 export function getPrivKeyInfoFromPrivKey(privateKey: unknown): [boolean, string] | [] {
   assertKeyText(privateKey, "private key");
   if (isHexKeyText(privateKey)) return [false, getWIFFromPrivkey(privateKey)];

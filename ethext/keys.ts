@@ -132,6 +132,23 @@ export function accountChild(
   return { compressed, publicKey64: normalizePublicKey(compressed) };
 }
 
+/**
+ * Derives the keys and address of receive child `index` (…/0/index) of an EVM account key, for
+ * the companion signer.
+ *
+ * @param xpub the account key (depth 3) as base58check xpub or tpub
+ * @param index the child number, a JSON whole number or decimal text below 2^31; null or "" is 0
+ * @returns the object {publicKey, publicKeyUncompressed, address}: the compressed key ("0x" and
+ *   66 digits), x‖y ("0x" and 128 digits) and the checksummed address
+ * @throws Error "invalid extended key: xpub must be text"
+ * @throws Error "invalid extended key: not base58check"
+ * @throws Error "invalid extended key: neither xpub, tpub nor xprv"
+ * @throws Error "invalid extended key: does not hold a valid key"
+ * @throws Error "private key not allowed" for an xprv
+ * @throws Error "account-level xpub required" for a key whose depth is not 3
+ * @throws Error "invalid path component - index is missing" (also "invalid path component - index
+ *   must be a whole number", "invalid path index - index is 2^31 or more")
+ */
 export function csEvmChildFromXpub(xpub: unknown, index: unknown): EvmChildKey {
   const { compressed, publicKey64 } = accountChild(xpub, index);
   return {
@@ -141,7 +158,21 @@ export function csEvmChildFromXpub(xpub: unknown, index: unknown): EvmChildKey {
   };
 }
 
-/** The branch key (0 receive, 1 change) of an account key, always written as an xpub. */
+/**
+ * Derives the branch key (0 receive, 1 change) of an account key, always written as an xpub.
+ *
+ * @param xpub the account key (depth 3) as base58check xpub, tpub or xprv
+ * @param branch the branch number, a JSON whole number or decimal text below 2^31 (0 receive, 1
+ *   change); null or "" is 0
+ * @returns the branch key as xpub (version 0488b21e)
+ * @throws Error "invalid extended key: xpub must be text"
+ * @throws Error "invalid extended key: not base58check"
+ * @throws Error "invalid extended key: neither xpub, tpub nor xprv"
+ * @throws Error "invalid extended key: does not hold a valid key"
+ * @throws Error "account-level xpub required" for a key whose depth is not 3
+ * @throws Error "invalid path component - branch is missing" (also "invalid path component - branch
+ *   must be a whole number", "invalid path index - branch is 2^31 or more")
+ */
 export function csEvmBranchXpub(xpub: unknown, branch: unknown): string {
   const node = readExtendedKey(xpub);
   try {
@@ -165,8 +196,14 @@ export function csEvmBranchXpub(xpub: unknown, branch: unknown): string {
 const PUBLIC_KEY_RE = /^0x([0-9a-fA-F]{66}|[0-9a-fA-F]{130})$/;
 
 /**
- * x‖y of a compressed key (decompressed on the curve) or of a 65-byte uncompressed one, whose
- * first byte is dropped as it stands.
+ * Gives x‖y of a public key: a compressed key decompressed on the curve, or a 65-byte
+ * uncompressed one whose first byte is dropped as it stands.
+ *
+ * @param pub the public key as 66 or 130 hex digits, with or without "0x" (blanks around are
+ *   ignored)
+ * @returns x‖y as "0x" and 128 lower-case hex digits
+ * @throws Error "invalid public key"
+ * @throws Error "public key is not a point of secp256k1" for a compressed key off the curve
  */
 export function csEvmPublicKey64(pub: unknown): string {
   if (typeof pub !== "string") throw new Error("invalid public key");
@@ -177,6 +214,19 @@ export function csEvmPublicKey64(pub: unknown): string {
   return bytesToPrefixedHex(bytes.length === 33 ? normalizePublicKey(bytes) : bytes.subarray(1));
 }
 
+/**
+ * Gives the EIP-55 checksummed address of account `indexNo` of the seed (m/44'/60'/0'/0/i).
+ *
+ * @param seedHex the BIP-39 seed as hex, with or without "0x" (128 digits; 16 to 64 bytes taken)
+ * @param indexNo account index i of m/44'/60'/0'/0/i: a JSON whole number or decimal text below 2^31; absent
+ *   is 0
+ * @returns the address, "0x" and 40 hex digits in checksum case
+ * @throws Error "invalid seed: seedHex must be hex text"
+ * @throws Error "seedHex has an odd number of hex digits" (also "seedHex contains a non-hex character")
+ * @throws Error "invalid seed" for a seed outside 16 to 64 bytes
+ * @throws Error "invalid path component - indexNo must be a whole number"
+ * @throws Error "invalid path index - indexNo is 2^31 or more"
+ */
 export function csHotEvmAddress(seedHex: unknown, indexNo?: unknown): string {
   const key = getWalletFromSeedHex(seedHex, indexNo);
   key.privateKey.fill(0);

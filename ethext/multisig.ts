@@ -154,14 +154,251 @@ function _signMultiSigChangeSignersV3Transaction(
 }
 
 export const {
+  /**
+   * Signs a fee-market call of spend on a version-3 multisig contract, carrying the owners' approvals as vs,
+   * rs and ss, with a key the native side holds. Integers are decimal or "0x" text, or JSON whole numbers
+   * below 2^53 - 1.
+   *
+   * @param privateKey the signing key: 64 hex digits in either case, with or without "0x"
+   * @param multisigAddress the multisig contract's `EvmAddress`
+   * @param erc20ContractAddress the asset key: "0x" and 40 zeros for the coin, "<contract>_<tokenId>"
+   *   for an NFT, else the ERC-20 contract's address
+   * @param destination the recipient's `EvmAddress`
+   * @param value the amount in wei or token units
+   * @param vs the owners' signature v values, a JSON array of numbers 0 to 255
+   * @param rs the owners' signature r values, a JSON array of "0x" and 64 hex digits
+   * @param ss the owners' signature s values, a JSON array of "0x" and 64 hex digits
+   * @param ercType for an NFT: 1 ERC-721, 2 ERC-1155, anything else no call data
+   * @param gasLimit gas limit
+   * @param gasPrice maximum fee per gas in wei
+   * @param gasPriority maximum priority fee per gas in wei
+   * @param chainId chain id, below 2^64
+   * @param nonce the sender's nonce, below 2^53
+   * @returns the pair [transaction hash, signed raw transaction], both "0x" hex
+   * @event transaction: the transaction hash, ":" and the signed raw transaction, both "0x" hex, posted
+   *   before the answer
+   * @throws Error "invalid private key: expected 64 hex digits, with or without "0x""
+   * @throws Error "invalid private key" for a key of 0 or not below the curve order
+   * @throws Error "erc20ContractAddress must be text"
+   * @throws Error "invalid address: multisigAddress must be "0x" and 40 hex digits" (also "bad address
+   *   checksum: …"; ABI address arguments alike)
+   * @throws Error "underflow: <argument> must be a whole number" for a fractional JSON number
+   * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
+   * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
+   *   integer
+   * @throws Error "ABI: argument <n> must be an array" for vs, rs or ss (and address lists) that are no JSON
+   *   array
+   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m>" for an r or s element
+   * @throws Error "ABI: argument <n>[<i>] out of range for uint8" for a v element outside 0 to 255
+   * @throws Error "overflow: nonce must be below 2^53"
+   * @throws Error "the page has no channel object" when the page has no channel to post on
+   */
   byPrivateKey: signMultiSigSpendV3TransactionByPrivateKey,
+  /**
+   * Signs a fee-market call of spend on a version-3 multisig contract, carrying the owners' approvals as vs,
+   * rs and ss, with the key of account `indexNo` of the seed (m/44'/60'/0'/0/i). Integers are decimal or "0x"
+   * text, or JSON whole numbers below 2^53 - 1.
+   *
+   * @param seedHex the BIP-39 seed as hex, with or without "0x" (128 digits; 16 to 64 bytes taken)
+   * @param indexNo account index i of m/44'/60'/0'/0/i: a JSON whole number or decimal text below 2^31;
+   *   absent is 0
+   * @param multisigAddress the multisig contract's `EvmAddress`
+   * @param erc20ContractAddress the asset key: "0x" and 40 zeros for the coin, "<contract>_<tokenId>"
+   *   for an NFT, else the ERC-20 contract's address
+   * @param destination the recipient's `EvmAddress`
+   * @param value the amount in wei or token units
+   * @param vs the owners' signature v values, a JSON array of numbers 0 to 255
+   * @param rs the owners' signature r values, a JSON array of "0x" and 64 hex digits
+   * @param ss the owners' signature s values, a JSON array of "0x" and 64 hex digits
+   * @param ercType for an NFT: 1 ERC-721, 2 ERC-1155, anything else no call data
+   * @param gasLimit gas limit
+   * @param gasPrice maximum fee per gas in wei
+   * @param gasPriority maximum priority fee per gas in wei
+   * @param chainId chain id, below 2^64
+   * @param nonce the sender's nonce, below 2^53
+   * @returns the pair [transaction hash, signed raw transaction], both "0x" hex
+   * @event transaction: the transaction hash, ":" and the signed raw transaction, both "0x" hex, posted
+   *   before the answer
+   * @throws Error "invalid seed: seedHex must be hex text"
+   * @throws Error "seedHex has an odd number of hex digits" (also "seedHex contains a non-hex character")
+   * @throws Error "invalid seed" for a seed outside 16 to 64 bytes
+   * @throws Error "invalid path component - indexNo must be a whole number"
+   * @throws Error "invalid path index - indexNo is 2^31 or more"
+   * @throws Error "erc20ContractAddress must be text"
+   * @throws Error "invalid address: multisigAddress must be "0x" and 40 hex digits" (also "bad address
+   *   checksum: …"; ABI address arguments alike)
+   * @throws Error "underflow: <argument> must be a whole number" for a fractional JSON number
+   * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
+   * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
+   *   integer
+   * @throws Error "ABI: argument <n> must be an array" for vs, rs or ss (and address lists) that are no JSON
+   *   array
+   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m>" for an r or s element
+   * @throws Error "ABI: argument <n>[<i>] out of range for uint8" for a v element outside 0 to 255
+   * @throws Error "overflow: nonce must be below 2^53"
+   * @throws Error "the page has no channel object" when the page has no channel to post on
+   */
   bySeedHex: signMultiSigSpendV3TransactionBySeedHex,
 } = keyedForms(_signMultiSigSpendV3Transaction);
 export const {
+  /**
+   * Signs a fee-market call of changeOwners on a version-3 multisig contract, carrying the owners' approvals,
+   * with a key the native side holds. Integers are decimal or "0x" text, or JSON whole numbers below 2^53 -
+   * 1.
+   *
+   * @param privateKey the signing key: 64 hex digits in either case, with or without "0x"
+   * @param multisigAddress the multisig contract's `EvmAddress`
+   * @param newOwners JSON array of the new owners' `EvmAddress` texts
+   * @param newOwnerRequired approvals the new owners need
+   * @param vs the owners' signature v values, a JSON array of numbers 0 to 255
+   * @param rs the owners' signature r values, a JSON array of "0x" and 64 hex digits
+   * @param ss the owners' signature s values, a JSON array of "0x" and 64 hex digits
+   * @param gasLimit gas limit
+   * @param gasPrice maximum fee per gas in wei
+   * @param gasPriority maximum priority fee per gas in wei
+   * @param chainId chain id, below 2^64
+   * @param nonce the sender's nonce, below 2^53
+   * @returns the pair [transaction hash, signed raw transaction], both "0x" hex
+   * @event transaction: the transaction hash, ":" and the signed raw transaction, both "0x" hex, posted
+   *   before the answer
+   * @throws Error "invalid private key: expected 64 hex digits, with or without "0x""
+   * @throws Error "invalid private key" for a key of 0 or not below the curve order
+   * @throws Error "invalid address: multisigAddress must be "0x" and 40 hex digits" (also "bad address
+   *   checksum: …"; ABI address arguments alike)
+   * @throws Error "underflow: <argument> must be a whole number" for a fractional JSON number
+   * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
+   * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
+   *   integer
+   * @throws Error "ABI: argument <n> must be an array" for vs, rs or ss (and address lists) that are no JSON
+   *   array
+   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m>" for an r or s element
+   * @throws Error "ABI: argument <n>[<i>] out of range for uint8" for a v element outside 0 to 255
+   * @throws Error "overflow: nonce must be below 2^53"
+   * @throws Error "the page has no channel object" when the page has no channel to post on
+   */
   byPrivateKey: signMultiSigChangeOwnersV3TransactionByPrivateKey,
+  /**
+   * Signs a fee-market call of changeOwners on a version-3 multisig contract, carrying the owners' approvals,
+   * with the key of account `indexNo` of the seed (m/44'/60'/0'/0/i). Integers are decimal or "0x" text, or
+   * JSON whole numbers below 2^53 - 1.
+   *
+   * @param seedHex the BIP-39 seed as hex, with or without "0x" (128 digits; 16 to 64 bytes taken)
+   * @param indexNo account index i of m/44'/60'/0'/0/i: a JSON whole number or decimal text below 2^31;
+   *   absent is 0
+   * @param multisigAddress the multisig contract's `EvmAddress`
+   * @param newOwners JSON array of the new owners' `EvmAddress` texts
+   * @param newOwnerRequired approvals the new owners need
+   * @param vs the owners' signature v values, a JSON array of numbers 0 to 255
+   * @param rs the owners' signature r values, a JSON array of "0x" and 64 hex digits
+   * @param ss the owners' signature s values, a JSON array of "0x" and 64 hex digits
+   * @param gasLimit gas limit
+   * @param gasPrice maximum fee per gas in wei
+   * @param gasPriority maximum priority fee per gas in wei
+   * @param chainId chain id, below 2^64
+   * @param nonce the sender's nonce, below 2^53
+   * @returns the pair [transaction hash, signed raw transaction], both "0x" hex
+   * @event transaction: the transaction hash, ":" and the signed raw transaction, both "0x" hex, posted
+   *   before the answer
+   * @throws Error "invalid seed: seedHex must be hex text"
+   * @throws Error "seedHex has an odd number of hex digits" (also "seedHex contains a non-hex character")
+   * @throws Error "invalid seed" for a seed outside 16 to 64 bytes
+   * @throws Error "invalid path component - indexNo must be a whole number"
+   * @throws Error "invalid path index - indexNo is 2^31 or more"
+   * @throws Error "invalid address: multisigAddress must be "0x" and 40 hex digits" (also "bad address
+   *   checksum: …"; ABI address arguments alike)
+   * @throws Error "underflow: <argument> must be a whole number" for a fractional JSON number
+   * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
+   * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
+   *   integer
+   * @throws Error "ABI: argument <n> must be an array" for vs, rs or ss (and address lists) that are no JSON
+   *   array
+   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m>" for an r or s element
+   * @throws Error "ABI: argument <n>[<i>] out of range for uint8" for a v element outside 0 to 255
+   * @throws Error "overflow: nonce must be below 2^53"
+   * @throws Error "the page has no channel object" when the page has no channel to post on
+   */
   bySeedHex: signMultiSigChangeOwnersV3TransactionBySeedHex,
 } = keyedForms(_signMultiSigChangeOwnersV3Transaction);
 export const {
+  /**
+   * Signs a fee-market call of changeSigners on a version-3 multisig contract, carrying the owners'
+   * approvals, with a key the native side holds. Integers are decimal or "0x" text, or JSON whole numbers
+   * below 2^53 - 1.
+   *
+   * @param privateKey the signing key: 64 hex digits in either case, with or without "0x"
+   * @param multisigAddress the multisig contract's `EvmAddress`
+   * @param newSigners JSON array of the new signers' `EvmAddress` texts
+   * @param newWeights JSON array of the signers' weights (integers)
+   * @param newSignRequired total weight a spend needs
+   * @param vs the owners' signature v values, a JSON array of numbers 0 to 255
+   * @param rs the owners' signature r values, a JSON array of "0x" and 64 hex digits
+   * @param ss the owners' signature s values, a JSON array of "0x" and 64 hex digits
+   * @param gasLimit gas limit
+   * @param gasPrice maximum fee per gas in wei
+   * @param gasPriority maximum priority fee per gas in wei
+   * @param chainId chain id, below 2^64
+   * @param nonce the sender's nonce, below 2^53
+   * @returns the pair [transaction hash, signed raw transaction], both "0x" hex
+   * @event transaction: the transaction hash, ":" and the signed raw transaction, both "0x" hex, posted
+   *   before the answer
+   * @throws Error "invalid private key: expected 64 hex digits, with or without "0x""
+   * @throws Error "invalid private key" for a key of 0 or not below the curve order
+   * @throws Error "newWeights must be an array"
+   * @throws Error "invalid address: multisigAddress must be "0x" and 40 hex digits" (also "bad address
+   *   checksum: …"; ABI address arguments alike)
+   * @throws Error "underflow: <argument> must be a whole number" for a fractional JSON number
+   * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
+   * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
+   *   integer
+   * @throws Error "ABI: argument <n> must be an array" for vs, rs or ss (and address lists) that are no JSON
+   *   array
+   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m>" for an r or s element
+   * @throws Error "ABI: argument <n>[<i>] out of range for uint8" for a v element outside 0 to 255
+   * @throws Error "overflow: nonce must be below 2^53"
+   * @throws Error "the page has no channel object" when the page has no channel to post on
+   */
   byPrivateKey: signMultiSigChangeSignersV3TransactionByPrivateKey,
+  /**
+   * Signs a fee-market call of changeSigners on a version-3 multisig contract, carrying the owners'
+   * approvals, with the key of account `indexNo` of the seed (m/44'/60'/0'/0/i). Integers are decimal or "0x"
+   * text, or JSON whole numbers below 2^53 - 1.
+   *
+   * @param seedHex the BIP-39 seed as hex, with or without "0x" (128 digits; 16 to 64 bytes taken)
+   * @param indexNo account index i of m/44'/60'/0'/0/i: a JSON whole number or decimal text below 2^31;
+   *   absent is 0
+   * @param multisigAddress the multisig contract's `EvmAddress`
+   * @param newSigners JSON array of the new signers' `EvmAddress` texts
+   * @param newWeights JSON array of the signers' weights (integers)
+   * @param newSignRequired total weight a spend needs
+   * @param vs the owners' signature v values, a JSON array of numbers 0 to 255
+   * @param rs the owners' signature r values, a JSON array of "0x" and 64 hex digits
+   * @param ss the owners' signature s values, a JSON array of "0x" and 64 hex digits
+   * @param gasLimit gas limit
+   * @param gasPrice maximum fee per gas in wei
+   * @param gasPriority maximum priority fee per gas in wei
+   * @param chainId chain id, below 2^64
+   * @param nonce the sender's nonce, below 2^53
+   * @returns the pair [transaction hash, signed raw transaction], both "0x" hex
+   * @event transaction: the transaction hash, ":" and the signed raw transaction, both "0x" hex, posted
+   *   before the answer
+   * @throws Error "invalid seed: seedHex must be hex text"
+   * @throws Error "seedHex has an odd number of hex digits" (also "seedHex contains a non-hex character")
+   * @throws Error "invalid seed" for a seed outside 16 to 64 bytes
+   * @throws Error "invalid path component - indexNo must be a whole number"
+   * @throws Error "invalid path index - indexNo is 2^31 or more"
+   * @throws Error "newWeights must be an array"
+   * @throws Error "invalid address: multisigAddress must be "0x" and 40 hex digits" (also "bad address
+   *   checksum: …"; ABI address arguments alike)
+   * @throws Error "underflow: <argument> must be a whole number" for a fractional JSON number
+   * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
+   * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
+   *   integer
+   * @throws Error "ABI: argument <n> must be an array" for vs, rs or ss (and address lists) that are no JSON
+   *   array
+   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m>" for an r or s element
+   * @throws Error "ABI: argument <n>[<i>] out of range for uint8" for a v element outside 0 to 255
+   * @throws Error "overflow: nonce must be below 2^53"
+   * @throws Error "the page has no channel object" when the page has no channel to post on
+   */
   bySeedHex: signMultiSigChangeSignersV3TransactionBySeedHex,
 } = keyedForms(_signMultiSigChangeSignersV3Transaction);

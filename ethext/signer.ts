@@ -113,7 +113,27 @@ function accessListOf(tx: EvmTypedTransaction): AccessList {
   return tx.type === "legacy" ? [] : tx.accessList;
 }
 
-/** The unsigned transaction of a request and the digest the signer signs. */
+/**
+ * Builds the unsigned transaction of a request and the digest the companion signer signs.
+ *
+ * @param jsonstr JSON text of the request: chainId, nonce, gasLimit, value?, data? ("0x" hex), to?
+ *   (absent or "" for a contract creation), type (absent 2; null or "" 0; 0 legacy, 1 access
+ *   list, anything else 2), gasPrice (types 0 and 1) or maxFeePerGas and maxPriorityFeePerGas
+ *   (type 2), accessList? [{address, storageKeys}]; integers as JSON numbers, decimal or "0x" text
+ * @returns the object {unsignedHex, hash, type}: the unsigned transaction and its keccak-256 digest
+ *   as "0x" hex, and the type number
+ * @throws Error "jsonstr must be JSON text" (also "jsonstr is not valid JSON text", "jsonstr must be an
+ *   object")
+ * @throws Error "chainId must be a whole number from 0 to 18446744073709551615" (the same for
+ *   nonce and gasLimit; value, gasPrice and the fees up to 2^256 - 1)
+ * @throws Error "data must begin with "0x"" (also the hex reader's errors for data)
+ * @throws Error "invalid address: to must be "0x" and 40 hex digits" (also "bad address checksum: to")
+ * @throws Error "a legacy transaction has no access list"
+ * @throws Error "accessList[<i>].storageKeys[<j>] must be "0x" and 64 hex digits" (also
+ *   "accessList[<i>].storageKeys[<j>] must be
+ *   32 bytes")
+ * @throws Error "access list changed in serialization"
+ */
 export function csEvmUnsignedTx(jsonstr: unknown): UnsignedEvmTx {
   const request: JsonRecord = readRecord(parseJsonText(jsonstr, "jsonstr"), "jsonstr");
   const get = (key: string): unknown => field(request, key);
@@ -156,7 +176,21 @@ export function csEvmUnsignedTx(jsonstr: unknown): UnsignedEvmTx {
   return { unsignedHex: bytesToPrefixedHex(unsigned), hash: bytesToPrefixedHex(keccak_256(unsigned)), type };
 }
 
-/** Token call data with `from` as the NFT's sender; only the arguments the call uses are read. */
+/**
+ * Builds token transfer call data with `from` as the NFT's sender; only the arguments the call
+ * uses are read.
+ *
+ * @param kind 1 (ERC-721 safeTransferFrom), 2 (ERC-1155 safeTransferFrom), anything else ERC-20
+ *   transfer; compared by numeric value, so 2 and "2" are alike
+ * @param from the sender's `EvmAddress` (ERC-721 and ERC-1155)
+ * @param to the recipient's `EvmAddress`
+ * @param amount token amount (ERC-20 and ERC-1155): JSON number, decimal or "0x" text
+ * @param tokenId the token id (ERC-721 and ERC-1155), same forms
+ * @returns the call data as "0x" hex
+ * @throws Error "invalid address: to must be "0x" and 40 hex digits" (the same for from; also "bad
+ *   address checksum: …")
+ * @throws Error "amount must be a whole number from 0 to <2^256 - 1>" (the same for tokenId)
+ */
 export function csEvmTokenData(
   kind: unknown,
   from: unknown,
@@ -181,7 +215,25 @@ function readTransactionHex(value: unknown, what: string): EvmTypedTransaction {
   return decodeTransaction(readPrefixedHex(value, what)).tx;
 }
 
-/** The signed transaction from the signer's r, s and parity; only a canonical unsigned form is taken. */
+/**
+ * Assembles the signed transaction from the companion signer's r, s and parity, and reports the
+ * sender the signature yields; only a canonical unsigned form is taken.
+ *
+ * @param unsignedHex the unsigned transaction that `csEvmUnsignedTx` made, "0x" hex
+ * @param r the signature's r as "0x" and 64 hex digits
+ * @param s the signature's s as "0x" and 64 hex digits
+ * @param yParity the recovery parity, 0 or 1 (a JSON number or its digit)
+ * @returns the object {signedHex, txHash, from, chainId, to, value, data, nonce}: value as
+ *   decimal text, chainId and nonce as JSON numbers, from the recovered checksummed address
+ * @throws Error "unsignedHex must begin with "0x"" (also the hex reader's errors)
+ * @throws Error "transaction type is not 0, 1 or 2" (also "RLP: <reason>" and the transaction
+ *   reader's other messages)
+ * @throws Error "unsigned transaction could not be re-serialized"
+ * @throws Error "invalid signature: r must be "0x" and 64 hex digits" (the same for s)
+ * @throws Error "invalid signature: r out of range" (the same for s)
+ * @throws Error "invalid signature: yParity must be 0 or 1"
+ * @throws Error "invalid signature: s is not in the lower half"
+ */
 export function csEvmAssembleSigned(
   unsignedHex: unknown,
   r: unknown,
@@ -209,7 +261,26 @@ export function csEvmAssembleSigned(
   };
 }
 
-/** Signs a dApp's unsigned transaction with the key of account `indexNo`, in its re-serialised form. */
+/**
+ * Signs a dApp's unsigned transaction (legacy, type 1 or type 2) with the key of account
+ * `indexNo`, in its re-serialised form.
+ *
+ * @param seedHex the BIP-39 seed as hex, with or without "0x" (128 digits; 16 to 64 bytes taken)
+ * @param indexNo account index i of m/44'/60'/0'/0/i: a JSON whole number or decimal text below 2^31; absent
+ *   is 0
+ * @param unsignedHex the unsigned transaction as "0x" hex
+ * @returns the object {signedHex, txHash, from}: the signed raw transaction and its hash as "0x"
+ *   hex, and the signer's checksummed address
+ * @throws Error "invalid seed: seedHex must be hex text"
+ * @throws Error "seedHex has an odd number of hex digits" (also "seedHex contains a non-hex character")
+ * @throws Error "invalid seed" for a seed outside 16 to 64 bytes
+ * @throws Error "invalid path component - indexNo must be a whole number"
+ * @throws Error "invalid path index - indexNo is 2^31 or more"
+ * @throws Error "unsignedHex must begin with "0x"" (also the hex reader's errors for unsignedHex)
+ * @throws Error "transaction type is not 0, 1 or 2"
+ * @throws Error "RLP: <reason>" for bytes that are no transaction, and the transaction reader's
+ *   other messages
+ */
 export function csHotEvmSignUnsignedTx(
   seedHex: unknown,
   indexNo: unknown,
@@ -230,7 +301,19 @@ export function csHotEvmSignUnsignedTx(
 
 const word = (n: bigint): string => `0x${n.toString(16).padStart(64, "0")}`;
 
-/** Every field of a legacy, type-1 or type-2 transaction, signed or not. */
+/**
+ * Parses every field of a legacy, type-1 or type-2 transaction, signed or not.
+ *
+ * @param hex the transaction as "0x" hex
+ * @returns the object {type, chainId, nonce, to, value, data, gasLimit, gasPrice, maxFeePerGas,
+ *   maxPriorityFeePerGas, from, hash, accessList, r, s, v}: amounts as decimal text ("" where the
+ *   type has none), chainId and nonce as JSON numbers; from, hash, r and s "" and v -1 when
+ *   unsigned
+ * @throws Error "hex must begin with "0x"" (also the hex reader's errors)
+ * @throws Error "transaction type is not 0, 1 or 2"
+ * @throws Error "RLP: <reason>" for bytes that are no transaction, and the transaction reader's
+ *   other messages
+ */
 export function csEvmParseTransaction(hex: unknown): ParsedEvmTx {
   const bytes = readPrefixedHex(hex, "hex");
   const { tx, signature } = decodeTransaction(bytes);

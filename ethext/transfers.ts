@@ -119,7 +119,136 @@ function _signTokenTransaction(
   return signFeeMarketCall(key, contract, 0n, data, feeFields(rest.slice(0, 5) as FeeArgs));
 }
 
-export const { byPrivateKey: signEthTransactionByPrivateKey, bySeedHex: signEthTransactionBySeedHex } =
-  keyedForms(_signEthTransaction);
-export const { byPrivateKey: signTokenTransactionByPrivateKey, bySeedHex: signTokenTransactionBySeedHex } =
-  keyedForms(_signTokenTransaction);
+export const {
+  /**
+   * Signs a fee-market (EIP-1559) transfer of the chain's coin, with optional call data, with a key the
+   * native side holds. Integers are decimal or "0x" text, or JSON whole numbers below 2^53 - 1.
+   *
+   * @param privateKey the signing key: 64 hex digits in either case, with or without "0x"
+   * @param to the recipient's `EvmAddress`
+   * @param amountWei the amount in wei
+   * @param gasLimit gas limit, below 2^64
+   * @param maxFeePerGasWei maximum fee per gas in wei
+   * @param maxPriorityFeePerGasWei maximum priority fee per gas in wei
+   * @param chainId chain id, below 2^64
+   * @param nonce the sender's nonce, below 2^64
+   * @param dataHex optional call data as "0x" hex; absent or null is empty
+   * @returns the pair [transaction hash, signed raw transaction], both "0x" hex
+   * @event transaction: the transaction hash, ":" and the signed raw transaction, both "0x" hex, posted
+   *   before the answer
+   * @throws Error "invalid private key: expected 64 hex digits, with or without "0x""
+   * @throws Error "invalid private key" for a key of 0 or not below the curve order
+   * @throws Error "invalid address: to must be "0x" and 40 hex digits"
+   * @throws Error "bad address checksum: to" for a mixed-case address whose EIP-55 checksum is wrong
+   * @throws Error "underflow: <argument> must be a whole number" for a fractional JSON number
+   * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
+   * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
+   *   integer
+   * @throws Error "dataHex must begin with "0x"" (also the hex reader's errors for dataHex)
+   * @throws Error "the page has no channel object" when the page has no channel to post on
+   */
+  byPrivateKey: signEthTransactionByPrivateKey,
+  /**
+   * Signs a fee-market (EIP-1559) transfer of the chain's coin, with optional call data, with the key of
+   * account `indexNo` of the seed (m/44'/60'/0'/0/i). Integers are decimal or "0x" text, or JSON whole
+   * numbers below 2^53 - 1.
+   *
+   * @param seedHex the BIP-39 seed as hex, with or without "0x" (128 digits; 16 to 64 bytes taken)
+   * @param indexNo account index i of m/44'/60'/0'/0/i: a JSON whole number or decimal text below 2^31;
+   *   absent is 0
+   * @param to the recipient's `EvmAddress`
+   * @param amountWei the amount in wei
+   * @param gasLimit gas limit, below 2^64
+   * @param maxFeePerGasWei maximum fee per gas in wei
+   * @param maxPriorityFeePerGasWei maximum priority fee per gas in wei
+   * @param chainId chain id, below 2^64
+   * @param nonce the sender's nonce, below 2^64
+   * @param dataHex optional call data as "0x" hex; absent or null is empty
+   * @returns the pair [transaction hash, signed raw transaction], both "0x" hex
+   * @event transaction: the transaction hash, ":" and the signed raw transaction, both "0x" hex, posted
+   *   before the answer
+   * @throws Error "invalid seed: seedHex must be hex text"
+   * @throws Error "seedHex has an odd number of hex digits" (also "seedHex contains a non-hex character")
+   * @throws Error "invalid seed" for a seed outside 16 to 64 bytes
+   * @throws Error "invalid path component - indexNo must be a whole number"
+   * @throws Error "invalid path index - indexNo is 2^31 or more"
+   * @throws Error "invalid address: to must be "0x" and 40 hex digits"
+   * @throws Error "bad address checksum: to" for a mixed-case address whose EIP-55 checksum is wrong
+   * @throws Error "underflow: <argument> must be a whole number" for a fractional JSON number
+   * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
+   * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
+   *   integer
+   * @throws Error "dataHex must begin with "0x"" (also the hex reader's errors for dataHex)
+   * @throws Error "the page has no channel object" when the page has no channel to post on
+   */
+  bySeedHex: signEthTransactionBySeedHex,
+} = keyedForms(_signEthTransaction);
+export const {
+  /**
+   * Signs a fee-market (EIP-1559) ERC-20, ERC-721 or ERC-1155 transfer from the signer's own account, sent to
+   * the token contract with value 0, with a key the native side holds. Integers are decimal or "0x" text, or
+   * JSON whole numbers below 2^53 - 1.
+   *
+   * @param privateKey the signing key: 64 hex digits in either case, with or without "0x"
+   * @param tokenContractAddress the token contract's `EvmAddress`
+   * @param to the recipient's `EvmAddress`
+   * @param amountWei the token amount (ERC-20 and ERC-1155)
+   * @param gasLimit gas limit, below 2^64
+   * @param maxFeePerGasWei maximum fee per gas in wei
+   * @param maxPriorityFeePerGasWei maximum priority fee per gas in wei
+   * @param chainId chain id, below 2^64
+   * @param nonce the sender's nonce, below 2^64
+   * @param tokenId the token id (ERC-721 and ERC-1155)
+   * @param ercType 1 ERC-721, 2 ERC-1155 (compared by numeric value), anything else ERC-20
+   * @returns the pair [transaction hash, signed raw transaction], both "0x" hex
+   * @event transaction: the transaction hash, ":" and the signed raw transaction, both "0x" hex, posted
+   *   before the answer
+   * @throws Error "invalid private key: expected 64 hex digits, with or without "0x""
+   * @throws Error "invalid private key" for a key of 0 or not below the curve order
+   * @throws Error "invalid address: to must be "0x" and 40 hex digits"
+   * @throws Error "bad address checksum: to" for a mixed-case address whose EIP-55 checksum is wrong
+   * @throws Error "invalid address: tokenContractAddress must be "0x" and 40 hex digits"
+   * @throws Error "underflow: <argument> must be a whole number" for a fractional JSON number
+   * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
+   * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
+   *   integer
+   * @throws Error "the page has no channel object" when the page has no channel to post on
+   */
+  byPrivateKey: signTokenTransactionByPrivateKey,
+  /**
+   * Signs a fee-market (EIP-1559) ERC-20, ERC-721 or ERC-1155 transfer from the signer's own account, sent to
+   * the token contract with value 0, with the key of account `indexNo` of the seed (m/44'/60'/0'/0/i).
+   * Integers are decimal or "0x" text, or JSON whole numbers below 2^53 - 1.
+   *
+   * @param seedHex the BIP-39 seed as hex, with or without "0x" (128 digits; 16 to 64 bytes taken)
+   * @param indexNo account index i of m/44'/60'/0'/0/i: a JSON whole number or decimal text below 2^31;
+   *   absent is 0
+   * @param tokenContractAddress the token contract's `EvmAddress`
+   * @param to the recipient's `EvmAddress`
+   * @param amountWei the token amount (ERC-20 and ERC-1155)
+   * @param gasLimit gas limit, below 2^64
+   * @param maxFeePerGasWei maximum fee per gas in wei
+   * @param maxPriorityFeePerGasWei maximum priority fee per gas in wei
+   * @param chainId chain id, below 2^64
+   * @param nonce the sender's nonce, below 2^64
+   * @param tokenId the token id (ERC-721 and ERC-1155)
+   * @param ercType 1 ERC-721, 2 ERC-1155 (compared by numeric value), anything else ERC-20
+   * @returns the pair [transaction hash, signed raw transaction], both "0x" hex
+   * @event transaction: the transaction hash, ":" and the signed raw transaction, both "0x" hex, posted
+   *   before the answer
+   * @throws Error "invalid seed: seedHex must be hex text"
+   * @throws Error "seedHex has an odd number of hex digits" (also "seedHex contains a non-hex character")
+   * @throws Error "invalid seed" for a seed outside 16 to 64 bytes
+   * @throws Error "invalid path component - indexNo must be a whole number"
+   * @throws Error "invalid path index - indexNo is 2^31 or more"
+   * @throws Error "invalid address: to must be "0x" and 40 hex digits"
+   * @throws Error "bad address checksum: to" for a mixed-case address whose EIP-55 checksum is wrong
+   * @throws Error "invalid address: tokenContractAddress must be "0x" and 40 hex digits"
+   * @throws Error "underflow: <argument> must be a whole number" for a fractional JSON number
+   * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
+   * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
+   *   integer
+   * @throws Error "the page has no channel object" when the page has no channel to post on
+   */
+  bySeedHex: signTokenTransactionBySeedHex,
+} = keyedForms(_signTokenTransaction);

@@ -32,8 +32,15 @@ export function _generateRanAccount(seed: unknown, random: RandomFraction = Math
 }
 
 /**
- * The `SolanaAddress` of the wallet's account (writes "publicKey: " and the address).
- * @throws Error for a seed that is not strict hex of 16 to 64 bytes
+ * Gives the `SolanaAddress` of the wallet's account, the key at m/44'/501'/0'/0' of the seed
+ * (writes the console line "publicKey: " and the address).
+ *
+ * @param seed the wallet's BIP-39 seed as hex without "0x" (128 digits; 16 to 64 bytes taken)
+ * @returns the address, base58 of the 32-byte Ed25519 public key
+ * @throws Error "seed must be a hex string"
+ * @throws Error "seed has an odd number of hex digits"
+ * @throws Error "seed contains a non-hex character" (also for a "0x" prefix)
+ * @throws Error "seed must be 16 to 64 bytes"
  */
 export function generateAccount(seed: unknown): string {
   const account = _generateAccount(seed);
@@ -42,8 +49,18 @@ export function generateAccount(seed: unknown): string {
 }
 
 /**
- * The `SolanaAddress` of the key at any all-hardened SLIP-0010 path; writes no console line.
- * @throws Error "Invalid derivation path", or for a seed that is not strict hex of 16 to 64 bytes
+ * Gives the `SolanaAddress` of the key at any all-hardened SLIP-0010 path of the seed; writes no
+ * console line.
+ *
+ * @param seed the BIP-39 seed as hex without "0x" (128 digits; 16 to 64 bytes taken)
+ * @param path derivation path text beginning "m", every component hardened ("'"), such as
+ *   m/44'/501'/0'/0'
+ * @returns the address, base58 of the 32-byte Ed25519 public key
+ * @throws Error "Invalid derivation path"
+ * @throws Error "derivation path is deeper than 255"
+ * @throws Error "seed must be a hex string" (also "seed has an odd number of hex digits", "seed
+ *   contains a non-hex character")
+ * @throws Error "seed must be 16 to 64 bytes"
  */
 export function generateAccountForPath(seed: unknown, path: unknown): string {
   const account = deriveKeypair(seed, path as string);
@@ -51,7 +68,13 @@ export function generateAccountForPath(seed: unknown, path: unknown): string {
   return encodePublicKey(account.publicKey);
 }
 
-/** Whether the text is base58 of 32 bytes; on the curve or not (a program-derived address counts). */
+/**
+ * Tells whether the text is base58 of 32 bytes; on the curve or not (a program-derived address
+ * counts). Never fails.
+ *
+ * @param pub58 the address text
+ * @returns true or false
+ */
 export function isValidAddress(pub58: unknown): boolean {
   return decodePublicKey(pub58) !== null;
 }

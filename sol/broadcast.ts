@@ -74,9 +74,20 @@ export function csSolSendConfig(options: unknown): SolSendConfig {
 }
 
 /**
- * The endpoint's latest blockhash at "finalized".
- * @throws TypeError for an endpoint that is not an absolute URL; Error "failed to get recent
- *   blockhash: " and the inner error's text
+ * Fetches the endpoint's latest blockhash at "finalized" (JSON-RPC "getLatestBlockhash"). Answers
+ * when done.
+ *
+ * @param solanaProvider the endpoint URL, absolute http or https; a connection of its own is made
+ *   for this call
+ * @returns the object {blockhash, lastValidBlockHeight}: base58 and a JSON number
+ * @throws TypeError "Endpoint URL must be a string"
+ * @throws TypeError "Endpoint URL must start with `http:` or `https:`."
+ * @throws Error "failed to get recent blockhash: Error: failed to get latest blockhash: <the node's
+ *   message>"
+ * @throws Error "failed to get recent blockhash: Error: unexpected getLatestBlockhash answer: no
+ *   blockhash of 32 bytes and block height"
+ * @throws Error "failed to get recent blockhash: " and the transport error's text (an HTTP status
+ *   that is not a success, or the fetch's own failure)
  */
 export async function csSolLatestBlockhash(solanaProvider: unknown): Promise<BlockhashInfo> {
   const info = await new SignOnlyConnection(solanaProvider).latestBlockhash("finalized");
@@ -89,10 +100,28 @@ function errorMessage(error: unknown): string {
 }
 
 /**
- * Without send options, the signed transaction back in canonical base64, unsent; with them, the
- * transaction submitted by "sendTransaction" and the signature the node reports.
- * @throws TypeError for an endpoint that is not an absolute URL; Error "failed to send transaction: "
- *   with the node's message or "unexpected answer", the send options' texts, transport failures
+ * Without send options, gives the signed transaction back in canonical base64, unsent; with them,
+ * submits it by "sendTransaction" to the endpoint and answers the signature the node reports.
+ * Answers when done.
+ *
+ * @param solanaProvider the endpoint URL, absolute http or https; a connection of its own is made
+ *   for this call
+ * @param serializedBase64 the signed wire transaction in base64 (padding optional)
+ * @param optionsJSON the dApp's send options as a JSON object or its text (skipPreflight,
+ *   preflightCommitment, maxRetries, minContextSlot; "{}" for none); absent, null or "" sends
+ *   nothing
+ * @returns the base64 transaction (no options) or the transaction signature in base58
+ * @throws TypeError "Endpoint URL must be a string"
+ * @throws TypeError "Endpoint URL must start with `http:` or `https:`."
+ * @throws TypeError the URL parser's error for a text that is no absolute URL
+ * @throws Error "serializedBase64 must be base64 text"
+ * @throws SyntaxError the JSON parser's own error for optionsJSON text that is not JSON
+ * @throws Error "sendOptions: not an object"
+ * @throws Error "sendOptions: bad <option>"
+ * @throws Error "failed to send transaction: <the node's message>"
+ * @throws Error "failed to send transaction: unexpected answer"
+ * @throws Error "<status> <status text>: <body>" for an HTTP status that is not a success, and
+ *   the fetch's own error for a transport failure
  */
 export async function csSolBroadcast(
   solanaProvider: unknown,

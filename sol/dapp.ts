@@ -111,9 +111,20 @@ function readLegacyWire(bytes: Uint8Array): LegacyWire {
 }
 
 /**
- * The exact message bytes of a dApp's transaction, its required signers and the signatures it
- * already carries.
- * @throws Error "solana message: version <n>", the header and message readers' texts
+ * Gives the exact message bytes of a dApp's transaction, its required signers and the signatures
+ * it already carries.
+ *
+ * @param transactionBase64 the wire transaction (legacy or version 0) in base64 (padding optional)
+ * @returns the object {messageBase64, accountKeys, numRequiredSignatures, recentBlockhash,
+ *   version ("legacy" or "v0"), existingSignatures: [{publicKey, signatureHex ("" for an empty
+ *   slot)}]}
+ * @throws Error "transactionBase64 must be base64 text"
+ * @throws Error "solana message: version <n>" for a message version other than 0
+ * @throws Error "solana transaction: no signature array"
+ * @throws Error "solana message: not in canonical form"
+ * @throws Error "solana message: truncated" (also "bad length", "header", "trailing bytes",
+ *   "program index", "account index", "truncated v0 header", "bad v0 key count", "bad v0 header"
+ *   after "solana message: ")
  */
 export function csSolTransactionMessage(transactionBase64: unknown): SolTransactionMessage {
   const bytes = readBase64(transactionBase64, "transactionBase64");
@@ -135,8 +146,23 @@ export function csSolTransactionMessage(transactionBase64: unknown): SolTransact
 /**
  * Writes a signature made elsewhere into its signer's slot, after verifying it over the message;
  * every other byte stays as received.
- * @throws Error the splitter's texts, "signature must be 64 bytes", "signer is not a required
- *   signer of this message", "invalid signature", "missing co-signer signatures: <keys>"
+ *
+ * @param transactionBase64 the wire transaction in base64 (padding optional), with exactly one
+ *   slot per required signer
+ * @param signatureHex the 64-byte Ed25519 signature as hex, with or without "0x"
+ * @param signerPubkey the signer's `SolanaAddress`
+ * @param requireAll when truthy, every required slot must be filled afterwards
+ * @returns the object {serializedBase64, signatureHex, signerIndex}
+ * @throws Error "transactionBase64 must be base64 text"
+ * @throws Error "solana transaction: no signature array"
+ * @throws Error "solana transaction: <n> signature slots for <r> required signers"
+ * @throws Error "solana message: version <n>" (also "truncated header", "bad key count", "bad
+ *   header" and their v0 forms after "solana message: ")
+ * @throws Error "signature must be 64 bytes"
+ * @throws Error "signerPubkey is not a Solana public key (base58 of 32 bytes)"
+ * @throws Error "signer is not a required signer of this message"
+ * @throws Error "invalid signature"
+ * @throws Error "missing co-signer signatures: <keys joined by ",">"
  */
 export function csSolInsertSignature(
   transactionBase64: unknown,
@@ -162,8 +188,16 @@ export function csSolInsertSignature(
 }
 
 /**
- * The keys of the required signers whose slot is still empty.
- * @throws Error the splitter's texts
+ * Lists the keys of the required signers whose slot is still empty (all zero); nothing is
+ * verified.
+ *
+ * @param serializedBase64 the wire transaction in base64 (padding optional)
+ * @returns array of `SolanaAddress` texts in slot order
+ * @throws Error "serializedBase64 must be base64 text"
+ * @throws Error "solana transaction: no signature array"
+ * @throws Error "solana transaction: <n> signature slots for <r> required signers"
+ * @throws Error "solana message: version <n>" (also "truncated header", "bad key count", "bad
+ *   header" and their v0 forms after "solana message: ")
  */
 export function csSolMissingSignatures(serializedBase64: unknown): string[] {
   const bytes = readBase64(serializedBase64, "serializedBase64");
@@ -184,9 +218,18 @@ function isTransactionMessageFor(bytes: Uint8Array, signer: string): boolean {
 }
 
 /**
- * Signs a dApp's message with the wallet's key. Bytes that form a transaction message naming the
- * wallet as a signer are refused: their signature would authorise that transaction.
- * @throws Error for a message that is not hex text, or one that is a transaction message for the wallet
+ * Signs a dApp's message with the wallet's key (m/44'/501'/0'/0'). Bytes that form a transaction
+ * message naming the wallet as a signer are refused: their signature would authorise that
+ * transaction.
+ *
+ * @param seed the wallet's BIP-39 seed as hex without "0x" (128 digits)
+ * @param messageHex the message bytes as hex, with or without "0x"
+ * @returns the object {signatureHex, publicKey}: the 64-byte Ed25519 signature as lower-case hex
+ *   and the wallet's address
+ * @throws Error "seed contains a non-hex character" (also "seed must be 16 to 64 bytes")
+ * @throws Error "messageHex has an odd number of hex digits" (also "messageHex contains a non-hex
+ *   character", "messageHex must be a hex string")
+ * @throws Error "refusing to sign a transaction message as a plain message"
  */
 export function csHotSolSignMessage(seed: unknown, messageHex: unknown): SolMessageSignature {
   const account = _generateAccount(seed);
@@ -205,9 +248,24 @@ export function csHotSolSignMessage(seed: unknown, messageHex: unknown): SolMess
 }
 
 /**
- * Signs a dApp's transaction with the wallet's key, leaving other signers' slots for the dApp.
- * @throws Error "solana message: version <n>", "signer is not a required signer of this message",
- *   "solana transaction: no signature slot for the signer", and the readers' texts
+ * Signs a dApp's transaction (legacy or version 0) with the wallet's key, leaving other signers'
+ * slots for the dApp.
+ *
+ * @param seed the wallet's BIP-39 seed as hex without "0x" (128 digits)
+ * @param transactionBase64 the wire transaction in base64 (padding optional)
+ * @returns the object {serializedBase64, signatureHex, publicKey}: the transaction with the
+ *   wallet's signature in its slot (a legacy one re-written with one slot per required signer),
+ *   the signature as lower-case hex and the wallet's address
+ * @throws Error "transactionBase64 must be base64 text"
+ * @throws Error "solana message: version <n>" for a message version other than 0
+ * @throws Error "signer is not a required signer of this message"
+ * @throws Error "solana transaction: no signature slot for the signer"
+ * @throws Error "solana transaction: no signature array"
+ * @throws Error "solana message: not in canonical form"
+ * @throws Error "solana message: truncated" (also "bad length", "header", "trailing bytes",
+ *   "program index", "account index", "truncated v0 header", "bad v0 key count", "bad v0 header"
+ *   after "solana message: ")
+ * @throws Error "seed contains a non-hex character" (also "seed must be 16 to 64 bytes")
  */
 export function csHotSolSignTransaction(seed: unknown, transactionBase64: unknown): SolHotSignedTransaction {
   const account = _generateAccount(seed);

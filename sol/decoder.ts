@@ -112,9 +112,31 @@ export interface DecodeContext {
 }
 
 /**
- * Decodes the message bytes that get signed, for review.
- * @throws Error the lookup-table texts, a table key or entry that is not a public key, the full
- *   message reader's "solana message: " texts
+ * Decodes the message bytes that get signed (legacy or version 0) for review: header, signers,
+ * fee payer, lookup-table accounts, writable accounts, durable nonce, compute budget and every
+ * instruction with its program and fields.
+ *
+ * @param messageBase64 the message bytes (not the wire transaction) in base64 (padding optional)
+ * @param owner optional: the wallet's address, whose associated token accounts of `mints` name
+ *   their mint and owner
+ * @param mints optional: a JSON array of mint addresses (a JSON text is ignored; only the first
+ *   400 are used)
+ * @param tables optional: lookup tables as a JSON object, or the JSON text of one, mapping each
+ *   table address to its array of at most 256 entry addresses
+ * @returns the decoded message: {version ("legacy" or 0), numRequiredSignatures,
+ *   numReadonlySigned, numReadonlyUnsigned, accountKeys, signers, feePayer, recentBlockhash,
+ *   lookupTables, lookupAccounts, lookupResolved, lookupOutOfRange, lookupEntries,
+ *   fromLookupTable, writableAccounts, durableNonce, nonceAccount, nonceAuthority, instructions,
+ *   computeUnitLimit, computeUnitPrice}
+ * @throws Error "messageBase64 must be base64 text"
+ * @throws Error "lookup tables is not valid JSON text"
+ * @throws Error "lookup tables: not an object"
+ * @throws Error "lookup table <key>: bad entries"
+ * @throws Error "lookup table address is not a Solana public key (base58 of 32 bytes)" (the same
+ *   for "lookup table entry")
+ * @throws Error "solana message: version <n>" for a message version other than 0
+ * @throws Error "solana message: truncated" (also "bad length", "header", "trailing bytes" after
+ *   "solana message: ")
  */
 export function csSolDecodeTransactionMessage(
   messageBase64: unknown,

@@ -229,9 +229,34 @@ export function createMultisigWith(random: RandomFraction): CreateMultisig {
 }
 
 /**
- * Creates a multisig at the wallet's account m/44'/501'/0'/0'/r' (r random, 0 to 100,000) with the
- * owners in order and the threshold. Posts "create_multisig:", the base64 wire transaction, the
- * signer address, the multisig account and r, joined by ":", on "mstransaction"; answers the base64.
+ * Creates a multisig of the on-chain multisig program at the wallet's account m/44'/501'/0'/0'/r'
+ * (r random, 0 to 100,000) with the owners in order and the threshold; the wallet pays. Sends
+ * nothing; failures are posted on "error" and answered with null, never raised.
+ *
+ * @param solanaProvider endpoint URL; a text other than "https://api.mainnet-beta.solana.com"
+ *   replaces the shared sign-only connection, which sends nothing
+ * @param seed the wallet's BIP-39 seed as hex without "0x" (128 digits)
+ * @param owners JSON array of the owners' `SolanaAddress` texts
+ * @param threshold approvals needed, a JSON number or decimal text
+ * @param fee compute-unit price in micro-lamports, a JSON number or decimal text; absent, null or
+ *   0 adds no price
+ * @param recentBlockHash base58 text of the 32-byte blockhash the transaction is signed under
+ * @param recentBlockHeight last valid block height; attached and not read
+ * @param rentExemption400 lamports that fund the new multisig account, a JSON number or decimal
+ *   text
+ * @returns the base64 wire transaction, or null after a failure
+ * @event mstransaction: "create_multisig:", the base64 wire transaction, the signer address, the
+ *   multisig account and r, joined by ":"
+ * @event error: "Error: " and the error's text ("Error: Error: …", "Error: TypeError: …")
+ * @throws Error "owners must be an array of Solana public keys" (posted)
+ * @throws Error "owners[<i>] is not a Solana public key (base58 of 32 bytes)" (posted)
+ * @throws Error "threshold must be a whole number from 0 to 18446744073709551615" (posted; the
+ *   same for rentExemption400 and fee)
+ * @throws Error "Transaction recentBlockhash required" (posted)
+ * @throws Error "recentBlockhash must be base58 of 32 bytes" (posted)
+ * @throws Error "Transaction too large: <n> > 1232" (posted)
+ * @throws TypeError "Endpoint URL must start with `http:` or `https:`." (posted)
+ * @throws Error "seed contains a non-hex character" (posted; also "seed must be 16 to 64 bytes")
  */
 export const createMultisig: CreateMultisig = /* @__PURE__ */ createMultisigWith(Math.random);
 
@@ -279,7 +304,31 @@ function propose(
 
 /**
  * Proposes a transfer of `recipientAmount` lamports from the multisig's signer address to the
- * recipient. Posts "create_transaction:", base64, ":" and the proposal account on "mstransaction".
+ * recipient, from a new random proposal account that the wallet funds. Sends nothing; failures are
+ * posted on "error" and answered with null, never raised.
+ *
+ * @param solanaProvider endpoint URL; a text other than "https://api.mainnet-beta.solana.com"
+ *   replaces the shared sign-only connection, which sends nothing
+ * @param seed the wallet's BIP-39 seed as hex without "0x" (128 digits)
+ * @param multisig the multisig account's `SolanaAddress`
+ * @param recipientPublicKey the recipient's `SolanaAddress`
+ * @param recipientAmount lamports, a JSON number or decimal text (text beyond 2^53), below 2^64
+ * @param fee compute-unit price in micro-lamports, same forms; absent, null or 0 adds no price
+ * @param recentBlockHash base58 text of the 32-byte blockhash the transaction is signed under
+ * @param recentBlockHeight last valid block height; attached and not read
+ * @param rentExemption800 lamports that fund the 800-byte proposal account, same forms
+ * @returns the base64 wire transaction, or null after a failure
+ * @event mstransaction: "create_transaction:", the base64 wire transaction, ":" and the proposal
+ *   account
+ * @event error: "Error: " and the error's text ("Error: Error: …", "Error: TypeError: …")
+ * @throws Error "multisig is not a Solana public key (base58 of 32 bytes)" (posted; the same for
+ *   recipientPublicKey)
+ * @throws Error "recipientAmount must be a whole number from 0 to 18446744073709551615" (posted;
+ *   the same for fee and rentExemption800)
+ * @throws Error "Transaction recentBlockhash required" (posted)
+ * @throws Error "recentBlockhash must be base58 of 32 bytes" (posted)
+ * @throws TypeError "Endpoint URL must start with `http:` or `https:`." (posted)
+ * @throws Error "seed contains a non-hex character" (posted; also "seed must be 16 to 64 bytes")
  */
 export function createMultisigTransactionForSol(
   solanaProvider: unknown,
@@ -304,8 +353,38 @@ export function createMultisigTransactionForSol(
 
 /**
  * Proposes a TransferChecked of `recipientAmount` base units from the signer address's associated
- * token account to the recipient's, on Token-2022 when `token2022` is set, else Token. Reports as
- * `createMultisigTransactionForSol`.
+ * token account to the recipient's, on Token-2022 when `token2022` is set, else Token. Sends
+ * nothing; failures are posted on "error" and answered with null, never raised.
+ *
+ * @param solanaProvider endpoint URL; a text other than "https://api.mainnet-beta.solana.com"
+ *   replaces the shared sign-only connection, which sends nothing
+ * @param seed the wallet's BIP-39 seed as hex without "0x" (128 digits)
+ * @param multisig the multisig account's `SolanaAddress`
+ * @param tokenMintAddress the mint's `SolanaAddress`
+ * @param token2022 flag: true, a non-zero number or a non-empty text selects Token-2022
+ * @param recipientPublicKey the recipient's `SolanaAddress`
+ * @param recipientAmount base units, a JSON number or decimal text (text beyond 2^53), below 2^64
+ * @param decimal the mint's decimals, a JSON number or decimal text that fits one byte
+ * @param fee compute-unit price in micro-lamports, same forms as the amount; absent, null or 0
+ *   adds no price
+ * @param recentBlockHash base58 text of the 32-byte blockhash the transaction is signed under
+ * @param recentBlockHeight last valid block height; attached and not read
+ * @param rentExemption800 lamports that fund the 800-byte proposal account
+ * @returns the base64 wire transaction, or null after a failure
+ * @event mstransaction: "create_transaction:", the base64 wire transaction, ":" and the proposal
+ *   account
+ * @event error: "Error: " and the error's text ("Error: Error: …", "Error: TypeError: …")
+ * @throws Error "multisig is not a Solana public key (base58 of 32 bytes)" (posted; the same for
+ *   tokenMintAddress and recipientPublicKey)
+ * @throws Error "recipientAmount must be a whole number from 0 to 18446744073709551615" (posted;
+ *   the same for fee and rentExemption800)
+ * @throws Error "decimal must be a whole number from 0 to 255" (posted) for a decimal that is no
+ *   whole number
+ * @throws Error "Value out of range for u8" (posted) for a whole number outside 0 to 255
+ * @throws Error "Transaction recentBlockhash required" (posted)
+ * @throws Error "recentBlockhash must be base58 of 32 bytes" (posted)
+ * @throws TypeError "Endpoint URL must start with `http:` or `https:`." (posted)
+ * @throws Error "seed contains a non-hex character" (posted; also "seed must be 16 to 64 bytes")
  */
 export function createMultisigTransactionForToken(
   solanaProvider: unknown,
@@ -333,7 +412,32 @@ export function createMultisigTransactionForToken(
   });
 }
 
-/** The wallet's approval of a proposal. Posts "approve:" and base64 on "mstransaction". */
+/**
+ * Signs the wallet's approval of a multisig proposal. Sends nothing; failures are posted on
+ * "error" and answered with null, never raised.
+ *
+ * @param solanaProvider endpoint URL; a text other than "https://api.mainnet-beta.solana.com"
+ *   replaces the shared sign-only connection, which sends nothing
+ * @param seed the wallet's BIP-39 seed as hex without "0x" (128 digits)
+ * @param multisig the multisig account's `SolanaAddress`
+ * @param _transaction the proposal account's `SolanaAddress`
+ * @param fee compute-unit price in micro-lamports, a JSON number or decimal text; absent, null or
+ *   0 adds no price
+ * @param recentBlockHash base58 text of the 32-byte blockhash the transaction is signed under
+ * @param recentBlockHeight last valid block height; attached and not read
+ * @returns the base64 wire transaction, or null after a failure
+ * @event mstransaction: "approve:" and the base64 wire transaction
+ * @event error: "Error: " and the error's text ("Error: Error: …", "Error: TypeError: …")
+ * @throws Error "multisig is not a Solana public key (base58 of 32 bytes)" (posted; the same for
+ *   _transaction)
+ * @throws Error "fee must be a whole number from 0 to 18446744073709551615" (posted)
+ * @throws Error "Transaction recentBlockhash required" (posted)
+ * @throws Error "recentBlockhash must be base58 of 32 bytes" (posted)
+ * @throws Error "this connection has already signed this transaction under this blockhash; sign it
+ *   under a new blockhash" (posted)
+ * @throws TypeError "Endpoint URL must start with `http:` or `https:`." (posted)
+ * @throws Error "seed contains a non-hex character" (posted; also "seed must be 16 to 64 bytes")
+ */
 export function approveMultisigTransaction(
   solanaProvider: unknown,
   seed: unknown,
@@ -359,10 +463,40 @@ export function approveMultisigTransaction(
 }
 
 /**
- * Executes an approved proposal. Its accounts are rebuilt from the arguments: a SOL proposal when
- * `tokenMintAddress` is the text "11111111111111111111111111111111", else a token proposal for the
- * mint on the program `token2022` chooses, preceded by the Create of the recipient's associated
- * token account when `shouldCreateTokenAccount` is set. Posts "execute_transaction:" and base64.
+ * Signs the execution of an approved multisig proposal. Its accounts are rebuilt from the
+ * arguments: a SOL proposal when `tokenMintAddress` is the text
+ * "11111111111111111111111111111111", else a token proposal for the mint on the program
+ * `token2022` chooses, preceded by the Create of the recipient's associated token account when
+ * `shouldCreateTokenAccount` is set. Sends nothing; failures are posted on "error" and answered
+ * with null, never raised.
+ *
+ * @param solanaProvider endpoint URL; a text other than "https://api.mainnet-beta.solana.com"
+ *   replaces the shared sign-only connection, which sends nothing
+ * @param seed the wallet's BIP-39 seed as hex without "0x" (128 digits)
+ * @param multisig the multisig account's `SolanaAddress`
+ * @param _transaction the proposal account's `SolanaAddress`
+ * @param tokenMintAddress the mint's `SolanaAddress`, or "11111111111111111111111111111111" for
+ *   a SOL proposal
+ * @param token2022 flag: true, a non-zero number or a non-empty text selects Token-2022
+ * @param recipientPublicKey the recipient's `SolanaAddress`
+ * @param shouldCreateTokenAccount flag: set, the recipient's associated token account is created
+ *   first (token proposals only)
+ * @param fee compute-unit price in micro-lamports, a JSON number or decimal text; absent, null or
+ *   0 adds no price
+ * @param recentBlockHash base58 text of the 32-byte blockhash the transaction is signed under
+ * @param recentBlockHeight last valid block height; attached and not read
+ * @returns the base64 wire transaction, or null after a failure
+ * @event mstransaction: "execute_transaction:" and the base64 wire transaction
+ * @event error: "Error: " and the error's text ("Error: Error: …", "Error: TypeError: …")
+ * @throws Error "multisig is not a Solana public key (base58 of 32 bytes)" (posted; the same for
+ *   _transaction, recipientPublicKey and tokenMintAddress)
+ * @throws Error "fee must be a whole number from 0 to 18446744073709551615" (posted)
+ * @throws Error "Transaction recentBlockhash required" (posted)
+ * @throws Error "recentBlockhash must be base58 of 32 bytes" (posted)
+ * @throws Error "this connection has already signed this transaction under this blockhash; sign it
+ *   under a new blockhash" (posted)
+ * @throws TypeError "Endpoint URL must start with `http:` or `https:`." (posted)
+ * @throws Error "seed contains a non-hex character" (posted; also "seed must be 16 to 64 bytes")
  */
 export function executeMultisigTransaction(
   solanaProvider: unknown,

@@ -86,10 +86,20 @@ function readFeeMicroLamports(value: unknown): bigint {
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
- * The unsigned legacy message of a SOL transfer: Transfer, then the price instruction when the fee
- * is above 0.
- * @throws Error for a request that is not a JSON object, a key that is not a Solana public key,
- *   lamports that are not a whole number from 0 to 2^53 - 1, a missing or malformed blockhash
+ * Builds the unsigned legacy message of a SOL transfer for the companion signer: Transfer, then
+ * the compute-unit price instruction when the fee is above 0.
+ *
+ * @param jsonstr JSON text of the request: from, to (addresses), lamports (JSON number or decimal
+ *   text, 0 to 2^53-1), feeMicroLamports? (above 0 adds the price) and recentBlockhash (base58)
+ * @returns the object {messageBase64, accountKeys, numRequiredSignatures, recentBlockhash}
+ * @throws Error "transfer request must be JSON text"
+ * @throws Error "transfer request is not valid JSON text"
+ * @throws Error "transfer request must be an object"
+ * @throws Error "from is not a Solana public key (base58 of 32 bytes)" (the same for "to")
+ * @throws Error "lamports must be a whole number from 0 to 9007199254740991"
+ * @throws Error "feeMicroLamports must be a whole number from 1 to 18446744073709551615"
+ * @throws Error "Transaction recentBlockhash required"
+ * @throws Error "recentBlockhash must be base58 of 32 bytes"
  */
 export function csSolBuildTransfer(jsonstr: unknown): SolMessageInfo {
   const request = readRecord(parseJsonText(jsonstr, "transfer request"), "transfer request");
@@ -106,10 +116,25 @@ export function csSolBuildTransfer(jsonstr: unknown): SolMessageInfo {
 }
 
 /**
- * The unsigned legacy message of a token transfer between the associated token accounts of "from"
- * and "to": [Create of the recipient's account], TransferChecked, [price instruction].
- * @throws Error as `csSolBuildTransfer`, for an amount outside 0 to 2^64 - 1 or decimals outside
- *   0 to 255; TokenOwnerOffCurveError for a sender off the curve
+ * Builds the unsigned legacy message of a token transfer between the associated token accounts of
+ * "from" and "to": [Create of the recipient's account], TransferChecked, [price instruction].
+ * Answers when done.
+ *
+ * @param jsonstr JSON text of the request: from, to, mint (addresses), token2022? (truthy for
+ *   Token-2022), amount (JSON number, decimal or "0x" text, 0 to 2^64-1), decimals (JSON number,
+ *   0 to 255), createTokenAccount?, feeMicroLamports? and recentBlockhash (base58)
+ * @returns the object {messageBase64, accountKeys, numRequiredSignatures, recentBlockhash,
+ *   fromTokenAccount, toTokenAccount}
+ * @throws Error "token transfer request must be JSON text"
+ * @throws Error "token transfer request is not valid JSON text"
+ * @throws Error "token transfer request must be an object"
+ * @throws Error "from is not a Solana public key (base58 of 32 bytes)" (the same for "to", "mint")
+ * @throws Error "amount must be a whole number from 0 to 18446744073709551615"
+ * @throws Error "decimals must be a whole number from 0 to 255"
+ * @throws Error "feeMicroLamports must be a whole number from 1 to 18446744073709551615"
+ * @throws Error "Transaction recentBlockhash required"
+ * @throws Error "recentBlockhash must be base58 of 32 bytes"
+ * @throws TokenOwnerOffCurveError (kind alone, no message) for a sender off the curve
  */
 export async function csSolBuildTokenTransfer(jsonstr: unknown): Promise<SolTokenMessageInfo> {
   const request = readRecord(parseJsonText(jsonstr, "token transfer request"), "token transfer request");
@@ -137,8 +162,16 @@ export async function csSolBuildTokenTransfer(jsonstr: unknown): Promise<SolToke
 }
 
 /**
- * Lists what a legacy message does, for display.
- * @throws Error "versioned messages are not supported", or the reader's "solana message: " texts
+ * Lists what a legacy message does, for display: its keys, blockhash and each instruction's
+ * program, accounts and data.
+ *
+ * @param messageBase64 the legacy message bytes in base64 (padding optional)
+ * @returns the object {messageBase64, accountKeys, numRequiredSignatures, recentBlockhash,
+ *   instructions: [{programId, accounts, dataBase58}]}
+ * @throws Error "messageBase64 must be base64 text"
+ * @throws Error "versioned messages are not supported"
+ * @throws Error "solana message: truncated" (also "bad length", "header", "trailing bytes",
+ *   "program index", "account index" after "solana message: ")
  */
 export function csSolDecodeMessage(messageBase64: unknown): SolMessageInstructions {
   const bytes = readBase64(messageBase64, "messageBase64");
@@ -195,10 +228,26 @@ function oneSignerWire(signature: Uint8Array, message: Uint8Array): Uint8Array {
 }
 
 /**
- * Places the companion signer's signature on a message with one required signer, after verifying it
- * over the exact message bytes.
- * @throws Error "signature must be 64 bytes", "invalid signature", "signer is not a required signer
- *   of this message", "missing signatures: <keys>", and the message readers' texts
+ * Places the companion signer's signature on a message with one required signer, after verifying
+ * it over the exact message bytes; legacy and version-0 messages.
+ *
+ * @param messageBase64 the message bytes in base64 (padding optional); a legacy message must be in
+ *   canonical form
+ * @param signatureHex the 64-byte Ed25519 signature as hex without "0x"
+ * @param signerPubkey the signer's `SolanaAddress`
+ * @returns the object {serializedBase64, signatureHex, signerIndex}: the one-slot wire transaction
+ * @throws Error "messageBase64 must be base64 text"
+ * @throws Error "signature must be 64 bytes"
+ * @throws Error "signerPubkey is not a Solana public key (base58 of 32 bytes)"
+ * @throws Error "invalid signature"
+ * @throws Error "signer is not a required signer of this message"
+ * @throws Error "missing signatures: <other required keys joined by ",">" for a message with more
+ *   than one required signer
+ * @throws Error "solana message: not in canonical form"
+ * @throws Error "solana message: version <n>" for a message version other than 0
+ * @throws Error "solana message: truncated" (also "bad length", "header", "trailing bytes",
+ *   "program index", "account index", "truncated v0 header", "bad v0 key count", "bad v0 header"
+ *   after "solana message: ")
  */
 export function csSolAttachSignature(
   messageBase64: unknown,

@@ -22,9 +22,32 @@ export function withFee(instructions: Instruction[], fee: bigint): Instruction[]
 }
 
 /**
- * SOL transfer of `recipientAmount` lamports from the wallet's account: Transfer, then
- * SetComputeUnitPrice when `fee` > 0. Posts "any:" and the base64 wire transaction on
- * "transaction" and answers it; after a failure posts on "error" and answers null.
+ * Signs a SOL transfer of `recipientAmount` lamports from the wallet's account (it pays the fee):
+ * Transfer, then SetComputeUnitPrice when `fee` > 0. Sends nothing; failures are posted on "error"
+ * and answered with null, never raised.
+ *
+ * @param solanaProvider endpoint URL; a text other than "https://api.mainnet-beta.solana.com"
+ *   replaces the shared sign-only connection, which sends nothing
+ * @param seed the wallet's BIP-39 seed as hex without "0x" (128 digits)
+ * @param recipientPublicKey the recipient's `SolanaAddress`
+ * @param recipientAmount lamports, a JSON number or decimal text (text beyond 2^53), below 2^64
+ * @param fee compute-unit price in micro-lamports, same forms; absent, null or 0 adds no price
+ * @param recentBlockHash base58 text of the 32-byte blockhash the transaction is signed under
+ * @param recentBlockHeight last valid block height; attached and not read
+ * @returns the base64 wire transaction, or null after a failure
+ * @event transaction: "any:" and the base64 wire transaction
+ * @event error: "Error: " and the error's text ("Error: Error: …", "Error: TypeError: …")
+ * @throws Error "recipientPublicKey is not a Solana public key (base58 of 32 bytes)" (posted)
+ * @throws Error "recipientAmount must be a whole number from 0 to 18446744073709551615" (posted)
+ * @throws Error "recipientAmount beyond 2^53 must be given as decimal text" (posted; the same for
+ *   fee)
+ * @throws Error "Transaction recentBlockhash required" (posted)
+ * @throws Error "recentBlockhash must be base58 of 32 bytes" (posted)
+ * @throws Error "this connection has already signed this transaction under this blockhash; sign it
+ *   under a new blockhash" (posted)
+ * @throws Error "Transaction too large: <n> > 1232" (posted)
+ * @throws TypeError "Endpoint URL must start with `http:` or `https:`." (posted)
+ * @throws Error "seed contains a non-hex character" (posted; also "seed must be 16 to 64 bytes")
  */
 export function sendTransaction(
   solanaProvider: unknown,
@@ -54,10 +77,41 @@ export function sendTransaction(
 }
 
 /**
- * SPL token transfer of `recipientAmount` base units from the wallet's associated token account to
- * the recipient's: [Create of the recipient's account], TransferChecked, [SetComputeUnitPrice].
- * Both accounts and every token instruction use Token-2022 when `token2022` is set, else Token.
- * Reports as `sendTransaction`.
+ * Signs an SPL token transfer of `recipientAmount` base units from the wallet's associated token
+ * account to the recipient's: [Create of the recipient's account], TransferChecked,
+ * [SetComputeUnitPrice]; on Token-2022 when `token2022` is set, else Token. Sends nothing;
+ * failures are posted on "error" and answered with null, never raised.
+ *
+ * @param solanaProvider endpoint URL; a text other than "https://api.mainnet-beta.solana.com"
+ *   replaces the shared sign-only connection, which sends nothing
+ * @param seed the wallet's BIP-39 seed as hex without "0x" (128 digits)
+ * @param tokenMintAddress the mint's `SolanaAddress`
+ * @param token2022 flag: true, a non-zero number or a non-empty text selects Token-2022
+ * @param recipientPublicKey the recipient's `SolanaAddress` (may lie off the curve)
+ * @param recipientAmount base units, a JSON number or decimal text (text beyond 2^53), below 2^64
+ * @param decimal the mint's decimals, a JSON number or decimal text from 0 to 255
+ * @param fee compute-unit price in micro-lamports, same forms as the amount; absent, null or 0
+ *   adds no price
+ * @param recentBlockHash base58 text of the 32-byte blockhash the transaction is signed under
+ * @param recentBlockHeight last valid block height; attached and not read
+ * @param shouldCreateTokenAccount flag: set, the recipient's associated token account is created
+ *   first
+ * @returns the base64 wire transaction, or null after a failure
+ * @event transaction: "any:" and the base64 wire transaction
+ * @event error: "Error: " and the error's text ("Error: Error: …", "Error: TypeError: …")
+ * @throws Error "tokenMintAddress is not a Solana public key (base58 of 32 bytes)" (posted; the
+ *   same for recipientPublicKey)
+ * @throws Error "recipientAmount must be a whole number from 0 to 18446744073709551615" (posted)
+ * @throws Error "recipientAmount beyond 2^53 must be given as decimal text" (posted; the same for
+ *   fee)
+ * @throws Error "decimal must be a whole number from 0 to 255" (posted)
+ * @throws Error "Transaction recentBlockhash required" (posted)
+ * @throws Error "recentBlockhash must be base58 of 32 bytes" (posted)
+ * @throws Error "this connection has already signed this transaction under this blockhash; sign it
+ *   under a new blockhash" (posted)
+ * @throws Error "Transaction too large: <n> > 1232" (posted)
+ * @throws TypeError "Endpoint URL must start with `http:` or `https:`." (posted)
+ * @throws Error "seed contains a non-hex character" (posted; also "seed must be 16 to 64 bytes")
  */
 export function sendTokenTransaction(
   solanaProvider: unknown,

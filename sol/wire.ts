@@ -55,8 +55,13 @@ function asBytes(raw: unknown): Uint8Array | null {
 }
 
 /**
- * Locates the signature array: a count of 1 to 19 slots with at least one message byte after them.
- * Never fails: anything else answers null.
+ * Locates the signature array of a wire transaction: a count of 1 to 19 slots with at least one
+ * message byte after them. Never fails: anything else answers null.
+ *
+ * @param raw the wire transaction as a JSON array of byte values (0 to 255); any other value
+ *   answers null
+ * @returns the object {offset, count, end}: where the first slot starts, the slot count and where
+ *   the message begins; or null
  */
 export function csSolSignatureArray(raw: unknown): SolSignatureSlots | null {
   const bytes = asBytes(raw);

@@ -43,6 +43,7 @@ function tagText(tag: ts.JSDocTag): string {
 }
 
 function docOf(decl: ts.Node): { description: string; tags: readonly ts.JSDocTag[] } {
+  if (ts.isBindingElement(decl)) return docOf(bindingDocHolder(decl) ?? decl.name);
   const docs = ts.getJSDocCommentsAndTags(decl).filter((d): d is ts.JSDoc => ts.isJSDoc(d));
   const last = docs.at(-1);
   if (!last) return { description: "", tags: [] };
@@ -51,6 +52,25 @@ function docOf(decl: ts.Node): { description: string; tags: readonly ts.JSDocTag
     c === undefined ? "" : typeof c === "string" ? c : c.map((p) => p.text).join("")
   ).trim();
   return { description, tags: last.tags ?? [] };
+}
+
+/**
+ * TypeScript attaches no doc comment to a destructured export (`export const { a: fnA } = make()`):
+ * the comment before the binding is parsed again on a stand-in declaration.
+ */
+function bindingDocHolder(decl: ts.BindingElement): ts.Node | undefined {
+  const text = decl.getSourceFile().text;
+  const comment = (ts.getLeadingCommentRanges(text, decl.getFullStart()) ?? [])
+    .filter((r) => text.startsWith("/**", r.pos))
+    .at(-1);
+  if (!comment) return undefined;
+  const holder = ts.createSourceFile(
+    "binding-doc.ts",
+    `${text.slice(comment.pos, comment.end)}\nfunction documented() {}`,
+    ts.ScriptTarget.ES2022,
+    true,
+  );
+  return holder.statements[0];
 }
 
 /** The declaration that holds a function's doc comment: the function, or the const it is bound to. */
@@ -144,7 +164,10 @@ export function readReferences(): EngineReference[] {
         name,
         summary: firstSentence(description),
         description: description.replace(/\s*\n\s*/g, " "),
-        params: paramNames(checker, decl).map((p) => ({ name: p, doc: paramDocs.get(p) ?? "" })),
+        // A destructured export has no parameter list of its own: its @param tags name the arguments.
+        params: (decl && ts.isBindingElement(decl) ? [...paramDocs.keys()] : paramNames(checker, decl)).map(
+          (p) => ({ name: p, doc: paramDocs.get(p) ?? "" }),
+        ),
         returns: of("returns")[0] ?? "",
         events: of("event"),
         throws: of("throws"),
