@@ -330,6 +330,58 @@ function withLoadMemo(ops: EccOps): { ecc: EccOps; end(): void } {
   };
 }
 
+/**
+ * Whether the 64-byte ECDSA signature r‖s over `hash` was made with the private key `d`, low-S.
+ * Checked without a verification: from s·k = z + r·d the nonce k is recomputed and x(k·G) mod n
+ * must be r, which is u1·G + u2·Q = R with Q = d·G, as one fixed-base multiplication.
+ */
+export function ecdsaSignedWith(hash: Uint8Array, d: Uint8Array, signature: Uint8Array): boolean {
+  const Point = secp256k1.Point;
+  const Fn = Point.Fn;
+  if (hash.length !== 32 || signature.length !== 64 || !secp256k1.utils.isValidSecretKey(d)) return false;
+  const r = bytesToBigint(signature.subarray(0, 32));
+  const s = bytesToBigint(signature.subarray(32));
+  if (r === 0n || r >= Fn.ORDER || s === 0n || s > Fn.ORDER >> 1n) return false;
+  const z = Fn.create(bytesToBigint(hash));
+  const k = Fn.mul(Fn.inv(s), Fn.add(z, Fn.mul(r, bytesToBigint(d))));
+  if (k === 0n) return false;
+  useWideBaseTable(Point);
+  // The nonce is secret: the constant-time multiplication.
+  return Fn.create(Point.BASE.multiply(k).toAffine().x) === r;
+}
+
+/**
+ * Whether the 64-byte BIP-340 signature R.x‖s over `hash` under the x-only key `xOnlyKey` was made
+ * with the private key `d`. Two fixed-base multiplications: d·G must have the key's x (which picks
+ * d or n − d as the even-y key d'), and (s − e·d')·G must be R with an even y; together that is
+ * s·G = R + e·P, the verification equation.
+ */
+export function schnorrSignedWith(
+  hash: Uint8Array,
+  d: Uint8Array,
+  xOnlyKey: Uint8Array,
+  signature: Uint8Array,
+): boolean {
+  const Point = secp256k1.Point;
+  const Fn = Point.Fn;
+  if (hash.length !== 32 || xOnlyKey.length !== 32 || signature.length !== 64) return false;
+  if (!secp256k1.utils.isValidSecretKey(d)) return false;
+  const rx = bytesToBigint(signature.subarray(0, 32));
+  const s = bytesToBigint(signature.subarray(32));
+  if (rx >= Point.Fp.ORDER || s >= Fn.ORDER) return false;
+  useWideBaseTable(Point);
+  const key = Point.BASE.multiply(bytesToBigint(d)).toAffine();
+  if (key.x !== bytesToBigint(xOnlyKey)) return false;
+  const dEven = key.y & 1n ? Fn.neg(bytesToBigint(d)) : bytesToBigint(d);
+  const e = Fn.create(
+    bytesToBigint(schnorr.utils.taggedHash("BIP0340/challenge", signature.subarray(0, 32), xOnlyKey, hash)),
+  );
+  const k = Fn.sub(s, Fn.mul(e, dEven));
+  if (k === 0n) return false;
+  const R = Point.BASE.multiply(k).toAffine();
+  return R.x === rx && (R.y & 1n) === 0n;
+}
+
 /** An ECDSA signature r‖s (low-S, RFC 6979) with its recovery id, for signed messages. */
 export function signRecoverable(
   hash: Uint8Array,
