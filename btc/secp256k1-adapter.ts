@@ -58,7 +58,7 @@ const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** Window of the base-point table while the known-answer tests run: cheap to build. */
 const LOAD_WINDOW = 3;
-/** Window once the engine signs: three times the table, a quarter fewer additions per use. */
+/** Window once the engine signs: three times noble's default table, a quarter fewer additions. */
 const WIDE_WINDOW = 8;
 const wideBases = new WeakSet<object>();
 let loading = 0;
