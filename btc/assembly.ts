@@ -7,7 +7,7 @@ import { equalBytes } from "../lib/bytes.ts";
 import { bytesToHex } from "../lib/hex.ts";
 import type { JsonRecord } from "../lib/json.ts";
 import { MoneyTotal, type OutPoint, readPrevTx, readWitnessUtxo, type TxOutput } from "./request.ts";
-import { ecc } from "./secp256k1-adapter.ts";
+import { ecc, ecdsaSignedWith, schnorrSignedWith } from "./secp256k1-adapter.ts";
 import { SIGHASH_ALL, SIGHASH_DEFAULT, SighashCache } from "./sighash.ts";
 
 /** Final sequence: no replace-by-fee, lock time disabled. */
@@ -134,7 +134,15 @@ export function verifySignature(pubkey: Uint8Array, msghash: Uint8Array, signatu
 
 export interface EcdsaKey {
   readonly publicKey: Uint8Array;
+  /** Where present, the signatures of this key are checked against it (the cheaper check). */
+  readonly privateKey?: Uint8Array;
   sign(hash: Uint8Array): Uint8Array;
+}
+
+/** A tweaked taproot key; with its private key at hand its signature is checked against it. */
+export interface SchnorrKey {
+  readonly privateKey?: Uint8Array;
+  signSchnorr(hash: Uint8Array): Uint8Array;
 }
 
 /** The key, or its HASH160, must be a push of the script, as the library checks before signing. */
@@ -151,8 +159,8 @@ type LibrarySigner = Parameters<Psbt["signInput"]>[1];
 
 type Made =
   | { kind: "legacy" }
-  | { kind: "v0"; scriptCode: Uint8Array; value: bigint }
-  | { kind: "taproot"; outputKey: Uint8Array };
+  | { kind: "v0"; scriptCode: Uint8Array; value: bigint; key: EcdsaKey }
+  | { kind: "taproot"; outputKey: Uint8Array; key: SchnorrKey };
 
 /**
  * Signs the inputs of one PSBT, after all its inputs and outputs are in place. Witness inputs are
@@ -184,17 +192,21 @@ export class SpendSigner {
     const hash = this.cache.segwitV0(index, scriptCode, value);
     const signature = bscript.signature.encode(key.sign(hash), SIGHASH_ALL);
     this.psbt.updateInput(index, { partialSig: [{ pubkey: key.publicKey, signature }] });
-    this.made[index] = { kind: "v0", scriptCode, value };
+    this.made[index] = { kind: "v0", scriptCode, value, key };
   }
 
   /** Taproot key path with SIGHASH_DEFAULT (64-byte signature); `key` is the tweaked key. */
-  signTaprootKeyPath(index: number, key: { signSchnorr(hash: Uint8Array): Uint8Array }): void {
+  signTaprootKeyPath(index: number, key: SchnorrKey): void {
     const hash = this.cache.taprootKeyPath(index, SIGHASH_DEFAULT);
     this.psbt.updateInput(index, { tapKeySig: key.signSchnorr(hash) });
-    this.made[index] = { kind: "taproot", outputKey: this.prevouts[index]!.script.subarray(2) };
+    this.made[index] = { kind: "taproot", outputKey: this.prevouts[index]!.script.subarray(2), key };
   }
 
-  /** Re-checks every signature made against its hash; refuses to go on if one fails. */
+  /**
+   * Re-checks every signature in the PSBT against its hash; refuses to go on if one fails. A
+   * signature of a key whose private key is at hand is checked against that key (a fixed-base
+   * multiplication), any other by a verification.
+   */
   assertSignaturesValid(): void {
     this.made.forEach((made, i) => {
       const input = this.psbt.data.inputs[i]!;
@@ -203,13 +215,23 @@ export class SpendSigner {
         ok = this.psbt.validateSignaturesOfInput(i, verifySignature);
       } else if (made.kind === "v0") {
         const hash = this.cache.segwitV0(i, made.scriptCode, made.value);
+        const d = made.key.privateKey;
         ok = (input.partialSig ?? []).every(({ pubkey, signature }) => {
           const decoded = bscript.signature.decode(signature);
-          return decoded.hashType === SIGHASH_ALL && verifySignature(pubkey, hash, decoded.signature);
+          if (decoded.hashType !== SIGHASH_ALL) return false;
+          return d !== undefined && equalBytes(pubkey, made.key.publicKey)
+            ? ecdsaSignedWith(hash, d, decoded.signature)
+            : verifySignature(pubkey, hash, decoded.signature);
         });
       } else {
         const hash = this.cache.taprootKeyPath(i, SIGHASH_DEFAULT);
-        ok = input.tapKeySig !== undefined && verifySignature(made.outputKey, hash, input.tapKeySig);
+        const sig = input.tapKeySig;
+        const d = made.key.privateKey;
+        ok =
+          sig !== undefined &&
+          (d !== undefined
+            ? schnorrSignedWith(hash, d, made.outputKey, sig)
+            : verifySignature(made.outputKey, hash, sig));
       }
       if (!ok) throw new Error(`signature of input ${i} is invalid`);
     });

@@ -70,14 +70,47 @@ export function deriveIndexes(node: BIP32Interface, indexes: readonly number[]):
   return out;
 }
 
+/** Child numbers of `path`; no path (absent or empty) is the BIP-44 receive branch. */
+export function pathIndexes(path?: string | null, childLevels = 0): number[] {
+  const target = path === undefined || path === null || path === "" ? BITCOIN_MAINNET_PATH : path;
+  return parseDerivationPath(target, childLevels);
+}
+
 /**
  * Node at `path` from the seed's master node; no path (absent or empty) is the BIP-44 receive
  * branch. The path is checked before the seed is touched.
  */
 export function nodeAtPath(seedHex: string, path?: string | null, childLevels = 0): BIP32Interface {
-  const target = path === undefined || path === null || path === "" ? BITCOIN_MAINNET_PATH : path;
-  const indexes = parseDerivationPath(target, childLevels);
+  const indexes = pathIndexes(path, childLevels);
   return deriveIndexes(masterNode(seedHex), indexes);
+}
+
+/**
+ * The nodes of one seed within one call: the master node made once, and each node below it
+ * derived once, however many keys share its path. Dropped with the call.
+ */
+export class SeedNodes {
+  private readonly master: BIP32Interface;
+  private readonly nodes = new Map<string, BIP32Interface>();
+
+  constructor(seedHex: string) {
+    this.master = masterNode(seedHex);
+  }
+
+  at(indexes: readonly number[]): BIP32Interface {
+    let node = this.master;
+    let key = "m";
+    for (const index of indexes) {
+      key += `/${index}`;
+      let child = this.nodes.get(key);
+      if (child === undefined) {
+        child = node.derive(index);
+        this.nodes.set(key, child);
+      }
+      node = child;
+    }
+    return node;
+  }
 }
 
 /** The same extended key under another version; nothing else of the key is read or checked. */

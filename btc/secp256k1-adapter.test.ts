@@ -2,14 +2,17 @@ import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import * as tiny from "tiny-secp256k1";
 import { describe, expect, it } from "vitest";
+import { bytesToBigint } from "../lib/bigint-bytes.ts";
 import { utf8 } from "../lib/bytes.ts";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import {
   type CurveLib,
   createSecp256k1Adapter,
   ecc,
+  ecdsaSignedWith,
   normalizeScalar,
   recoverPublicKey,
+  schnorrSignedWith,
   signRecoverable,
 } from "./secp256k1-adapter.ts";
 
@@ -170,6 +173,76 @@ describe("ecc against tiny-secp256k1", () => {
         expect(ecc.verifySchnorr(m, xq, sch)).toBe(true);
         expect(ecc.verifySchnorr(digests[0], xq, sch)).toBe(tiny.verifySchnorr(digests[0], xq, sch));
       }
+    }
+  });
+});
+
+describe("signature checks against the signing key", () => {
+  const other = validScalars[1]!;
+  const flip = (sig: Uint8Array, at: number) => {
+    const out = sig.slice();
+    out[at]! ^= 1;
+    return out;
+  };
+  const withS = (sig: Uint8Array, s: bigint) => Uint8Array.of(...sig.subarray(0, 32), ...be32(s));
+
+  it("takes every ECDSA signature of the key, as tiny-secp256k1 verifies it", () => {
+    for (const d of validScalars) {
+      for (const m of digests) {
+        const sig = ecc.sign(m, d);
+        expect(tiny.verify(m, tiny.pointFromScalar(d)!, sig, true)).toBe(true);
+        expect(ecdsaSignedWith(m, d, sig)).toBe(true);
+      }
+    }
+  });
+
+  it.each<[string, (m: Uint8Array, d: Uint8Array, sig: Uint8Array) => boolean]>([
+    ["another key", (m, _d, sig) => ecdsaSignedWith(m, other, sig)],
+    ["another digest", (_m, d, sig) => ecdsaSignedWith(digests[1]!, d, sig)],
+    ["a changed r", (m, d, sig) => ecdsaSignedWith(m, d, flip(sig, 31))],
+    ["a changed s", (m, d, sig) => ecdsaSignedWith(m, d, flip(sig, 63))],
+    [
+      "the high-S twin",
+      (m, d, sig) => ecdsaSignedWith(m, d, withS(sig, N - bytesToBigint(sig.subarray(32)))),
+    ],
+    [
+      "r = 0",
+      (m, d, sig) => ecdsaSignedWith(m, d, Uint8Array.of(...new Uint8Array(32), ...sig.subarray(32))),
+    ],
+    ["a 65-byte signature", (m, d, sig) => ecdsaSignedWith(m, d, Uint8Array.of(...sig, 1))],
+    ["an invalid key", (m, _d, sig) => ecdsaSignedWith(m, be32(N), sig)],
+  ])("refuses an ECDSA signature checked with %s", (_label, check) => {
+    const d = validScalars[0]!;
+    const m = digests[0]!;
+    expect(check(m, d, ecc.sign(m, d))).toBe(false);
+  });
+
+  // Keys whose public key has an even and an odd y: BIP-340 signs with n − d for the odd ones.
+  const parities = [0, 1].map((odd) => validScalars.find((d) => tiny.pointFromScalar(d)![0] === 2 + odd)!);
+
+  it.each(parities.map((d, odd) => [odd ? "odd" : "even", d] as const))(
+    "takes every BIP-340 signature of a key with %s y",
+    (_label, d) => {
+      const x = tiny.xOnlyPointFromScalar(d);
+      for (const m of digests) {
+        const sig = ecc.signSchnorr(m, d);
+        expect(tiny.verifySchnorr(m, x, sig)).toBe(true);
+        expect(schnorrSignedWith(m, d, x, sig)).toBe(true);
+      }
+    },
+  );
+
+  it.each<[string, (m: Uint8Array, d: Uint8Array, x: Uint8Array, sig: Uint8Array) => boolean]>([
+    ["another key", (m, _d, x, sig) => schnorrSignedWith(m, other, x, sig)],
+    ["another key's x", (m, d, _x, sig) => schnorrSignedWith(m, d, tiny.xOnlyPointFromScalar(other), sig)],
+    ["another digest", (_m, d, x, sig) => schnorrSignedWith(digests[1]!, d, x, sig)],
+    ["a changed R", (m, d, x, sig) => schnorrSignedWith(m, d, x, flip(sig, 31))],
+    ["a changed s", (m, d, x, sig) => schnorrSignedWith(m, d, x, flip(sig, 63))],
+    ["s = n", (m, d, x, sig) => schnorrSignedWith(m, d, x, withS(sig, N))],
+  ])("refuses a BIP-340 signature checked with %s", (_label, check) => {
+    for (const d of parities) {
+      const m = digests[0]!;
+      expect(check(m, d, tiny.xOnlyPointFromScalar(d), ecc.signSchnorr(m, d))).toBe(false);
     }
   });
 });

@@ -6,12 +6,17 @@
 //
 // noble's secp256k1 binds SHA-256 and HMAC-SHA256 from @noble/hashes, which compute at once:
 // signing here never waits, as the engine's synchronous calls require.
+//
+// Load cost: the three known-answer tests share most of their vectors, so while the factories are
+// made each distinct operation is computed once and its answer given again (the operations are
+// deterministic and keep no state), and the base-point table stays narrow; the wide table that
+// signing wants is built at the first secret multiplication after load.
 import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { type BIP32API, BIP32Factory } from "bip32";
 import { initEccLib } from "bitcoinjs-lib";
 import { type ECPairAPI, ECPairFactory } from "ecpair";
 import { bigintToBytes, bytesToBigint } from "../lib/bigint-bytes.ts";
-import { hexToBytes } from "../lib/hex.ts";
+import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 
 /** The slice of the curve library the adapter uses; a test may hand in a broken one. */
 export interface CurveLib {
@@ -50,6 +55,20 @@ export interface Secp256k1Adapter {
 }
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** Window of the base-point table while the known-answer tests run: cheap to build. */
+const LOAD_WINDOW = 3;
+/** Window once the engine signs: three times noble's default table, a quarter fewer additions. */
+const WIDE_WINDOW = 8;
+const wideBases = new WeakSet<object>();
+let loading = 0;
+
+/** The curve's wide base-point table, set on first use after load (built lazily by noble). */
+function useWideBaseTable(Point: typeof secp256k1.Point): void {
+  if (loading > 0 || wideBases.has(Point)) return;
+  Point.BASE.precompute(WIDE_WINDOW);
+  wideBases.add(Point);
+}
 
 function isBytes(x: unknown): x is Uint8Array {
   return x instanceof Uint8Array;
@@ -149,6 +168,7 @@ function buildEcc(curve: CurveLib): EccOps {
 
     pointFromScalar(d, compressed) {
       if (!isPrivate(d)) return null;
+      useWideBaseTable(Point);
       return k1.getPublicKey(d, compressed !== false);
     },
 
@@ -208,6 +228,7 @@ function buildEcc(curve: CurveLib): EccOps {
     sign(h, d, e) {
       if (!isBytes(h) || h.length !== 32) throw new Error("Expected 32-byte message hash");
       readPrivate(d);
+      useWideBaseTable(Point);
       return k1.sign(h, d, { prehash: false, lowS: true, format: "compact", extraEntropy: e ?? false });
     },
 
@@ -216,6 +237,7 @@ function buildEcc(curve: CurveLib): EccOps {
     signSchnorr(h, d, e) {
       if (!isBytes(h) || h.length !== 32) throw new Error("Expected 32-byte message hash");
       readPrivate(d);
+      useWideBaseTable(Point);
       return bip340.sign(h, d, e ?? new Uint8Array(32));
     },
 
@@ -247,11 +269,117 @@ function buildEcc(curve: CurveLib): EccOps {
  * the operations (its own x-only self-test). Throws "ecc library invalid" on a failed test.
  */
 export function createSecp256k1Adapter(curve: CurveLib = { secp256k1, schnorr }): Secp256k1Adapter {
-  const ecc = buildEcc(curve);
-  const ECPair = ECPairFactory(ecc);
-  const BIP32 = BIP32Factory(ecc);
-  initEccLib(ecc);
-  return Object.freeze({ ecc, ECPair, BIP32 });
+  const Point = curve.secp256k1.Point;
+  if (!wideBases.has(Point)) Point.BASE.precompute(LOAD_WINDOW);
+  const memo = withLoadMemo(buildEcc(curve));
+  const ecc = memo.ecc;
+  loading++;
+  try {
+    const ECPair = ECPairFactory(ecc);
+    const BIP32 = BIP32Factory(ecc);
+    initEccLib(ecc);
+    return Object.freeze({ ecc, ECPair, BIP32 });
+  } finally {
+    loading--;
+    memo.end();
+  }
+}
+
+type Answer = unknown;
+const argKey = (x: unknown): string => (isBytes(x) ? bytesToHex(x) : `${typeof x}:${String(x)}`);
+const copyAnswer = (v: Answer): Answer => {
+  if (isBytes(v)) return v.slice();
+  if (v !== null && typeof v === "object" && "xOnlyPubkey" in v) {
+    const r = v as XOnlyTweakResult;
+    return { parity: r.parity, xOnlyPubkey: r.xOnlyPubkey.slice() };
+  }
+  return v;
+};
+
+/**
+ * `ops` that, until `end`, answer a repeated call (same operation, same arguments) with the first
+ * call's answer or error, and afterwards call straight through.
+ */
+function withLoadMemo(ops: EccOps): { ecc: EccOps; end(): void } {
+  let memo: Map<string, { value: Answer } | { error: unknown }> | undefined = new Map();
+  const wrapped: Record<string, (...args: unknown[]) => Answer> = {};
+  for (const [name, op] of Object.entries(ops) as [string, (...args: unknown[]) => Answer][]) {
+    wrapped[name] = (...args) => {
+      if (memo === undefined) return op(...args);
+      const key = `${name}(${args.map(argKey).join(",")})`;
+      const known = memo.get(key);
+      if (known !== undefined) {
+        if ("error" in known) throw known.error;
+        return copyAnswer(known.value);
+      }
+      try {
+        const value = op(...args);
+        memo.set(key, { value: copyAnswer(value) });
+        return value;
+      } catch (error) {
+        memo.set(key, { error });
+        throw error;
+      }
+    };
+  }
+  return {
+    ecc: Object.freeze(wrapped) as unknown as EccOps,
+    end: () => {
+      memo = undefined;
+    },
+  };
+}
+
+/**
+ * Whether the 64-byte ECDSA signature r‖s over `hash` was made with the private key `d`, low-S.
+ * Checked without a verification: from s·k = z + r·d the nonce k is recomputed and x(k·G) mod n
+ * must be r, which is u1·G + u2·Q = R with Q = d·G, as one fixed-base multiplication.
+ */
+export function ecdsaSignedWith(hash: Uint8Array, d: Uint8Array, signature: Uint8Array): boolean {
+  const Point = secp256k1.Point;
+  const Fn = Point.Fn;
+  if (hash.length !== 32 || signature.length !== 64 || !secp256k1.utils.isValidSecretKey(d)) return false;
+  const r = bytesToBigint(signature.subarray(0, 32));
+  const s = bytesToBigint(signature.subarray(32));
+  if (r === 0n || r >= Fn.ORDER || s === 0n || s > Fn.ORDER >> 1n) return false;
+  const z = Fn.create(bytesToBigint(hash));
+  const k = Fn.mul(Fn.inv(s), Fn.add(z, Fn.mul(r, bytesToBigint(d))));
+  if (k === 0n) return false;
+  useWideBaseTable(Point);
+  // The nonce is secret: the constant-time multiplication.
+  return Fn.create(Point.BASE.multiply(k).toAffine().x) === r;
+}
+
+/**
+ * Whether the 64-byte BIP-340 signature R.x‖s over `hash` under the x-only key `xOnlyKey` was made
+ * with the private key `d`. Two fixed-base multiplications: d·G must have the key's x (which picks
+ * d or n − d as the even-y key d'), and (s − e·d')·G must be R with an even y; together that is
+ * s·G = R + e·P, the verification equation.
+ */
+export function schnorrSignedWith(
+  hash: Uint8Array,
+  d: Uint8Array,
+  xOnlyKey: Uint8Array,
+  signature: Uint8Array,
+): boolean {
+  const Point = secp256k1.Point;
+  const Fn = Point.Fn;
+  if (hash.length !== 32 || xOnlyKey.length !== 32 || signature.length !== 64) return false;
+  if (!secp256k1.utils.isValidSecretKey(d)) return false;
+  const rx = bytesToBigint(signature.subarray(0, 32));
+  const s = bytesToBigint(signature.subarray(32));
+  if (rx >= Point.Fp.ORDER || s >= Fn.ORDER) return false;
+  useWideBaseTable(Point);
+  const key = Point.BASE.multiply(bytesToBigint(d)).toAffine();
+  if (key.x !== bytesToBigint(xOnlyKey)) return false;
+  const dEven = key.y & 1n ? Fn.neg(bytesToBigint(d)) : bytesToBigint(d);
+  const e = Fn.create(
+    bytesToBigint(schnorr.utils.taggedHash("BIP0340/challenge", signature.subarray(0, 32), xOnlyKey, hash)),
+  );
+  const k = Fn.sub(s, Fn.mul(e, dEven));
+  if (k === 0n) return false;
+  const R = Point.BASE.multiply(k).toAffine();
+  return R.x === rx && (R.y & 1n) === 0n;
 }
 
 /** An ECDSA signature r‖s (low-S, RFC 6979) with its recovery id, for signed messages. */
@@ -260,6 +388,7 @@ export function signRecoverable(
   privateKey: Uint8Array,
 ): { signature: Uint8Array; recovery: number } {
   if (hash.length !== 32) throw new Error("Expected 32-byte message hash");
+  useWideBaseTable(secp256k1.Point);
   // noble's recovered form puts the recovery byte first.
   const sig = secp256k1.sign(hash, privateKey, {
     prehash: false,

@@ -2,6 +2,7 @@ import * as btc from "@scure/btc-signer";
 import { sha256 } from "@scure/btc-signer/utils.js";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { bytesToHex } from "../lib/hex.ts";
+import { BIP32 } from "./secp256k1-adapter.ts";
 import {
   fakePrevTx,
   type Prevout,
@@ -428,6 +429,17 @@ describe("buildTransaction", () => {
         /Outputs are spending more than Inputs/,
       ],
       ["a duplicate key", () => [SEED, "0", '{"inputs":[],"inputs":[1]}'], /Duplicate key/],
+      // The seed and the branch paths are read before any input, used or not.
+      [
+        "a seed with 0x before a bad input",
+        () => ["0x" + SEED, "0", req([{ ...good(), txHash: "zz".repeat(32) }])],
+        /seed/,
+      ],
+      [
+        "an unreadable custom path when only taproot inputs would sign",
+        () => [SEED, "m/x", req([makeInput(std("T", 0), 1).record])],
+        /invalid derivation path/,
+      ],
     ])("refuses %s", (_, args, error) => {
       const [seed, seedType, data] = args();
       let message = "";
@@ -444,6 +456,27 @@ describe("buildTransaction", () => {
       // 49,999 of 50,000 satoshis as fee: far above bitcoinjs' default ceiling, not ours to judge.
       const { tx } = spend("0", [std("D", 0)], {}, [{ address: PAY_TO, amount: 1 }]);
       expect(tx.getOutput(0).amount).toBe(1n);
+    });
+  });
+
+  describe("a signature made under a fault", () => {
+    // Every key of a spend signs through the key class of the BIP-32 factory.
+    const keyClass = Object.getPrototypeOf(Object.getPrototypeOf(BIP32.fromSeed(new Uint8Array(32))));
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each<[Kind, "sign" | "signSchnorr"]>([
+      ["D", "sign"],
+      ["P", "sign"],
+      ["legacy", "sign"],
+      ["T", "signSchnorr"],
+    ])("is refused, never returned: a %s input", (kind, method) => {
+      const sign = keyClass[method];
+      vi.spyOn(keyClass, method).mockImplementation(function (this: unknown, hash: unknown) {
+        const sig = sign.call(this, hash) as Uint8Array;
+        sig[40]! ^= 1;
+        return sig;
+      });
+      expect(() => spend("0", [std(kind, 0)])).toThrow(/^signature of input 0 is invalid$/);
     });
   });
 

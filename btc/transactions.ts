@@ -14,7 +14,7 @@ import {
   SpendInputs,
   SpendSigner,
 } from "./assembly.ts";
-import { nodeAtPath } from "./keychain.ts";
+import { pathIndexes, SeedNodes } from "./keychain.ts";
 import {
   assertSeedType,
   BITCOIN_BIP86_MAINNET_CHANGE_PATH,
@@ -80,39 +80,31 @@ export function buildTransaction(
   const request = parseRequest(data, "data");
   assertSeedType(seedType);
 
-  // The six non-taproot branch nodes, before anything else. A custom path makes all six the one
-  // node at that path; it is derived once.
-  const nodesByPath = new Map<string, BIP32Interface>();
-  const nodeAt = (path: string): BIP32Interface => {
-    let node = nodesByPath.get(path);
-    if (node === undefined) {
-      node = nodeAtPath(seedHex, path, 1);
-      nodesByPath.set(path, node);
-    }
-    return node;
-  };
-  const branches = {} as Record<Family, { receive: BIP32Interface; change: BIP32Interface }>;
+  // The six non-taproot branch paths are read, and the seed, before anything else; a branch node
+  // is derived when an input first needs it, and each key once. A custom path makes all six the
+  // one node at that path.
+  const branchPaths = {} as Record<Family, { receive: number[]; change: number[] }>;
   for (const family of ["bip44", "bip49", "bip84"] as const) {
-    branches[family] = {
-      receive: nodeAt(familyPath(seedType, family, "receive")),
-      change: nodeAt(familyPath(seedType, family, "change")),
+    branchPaths[family] = {
+      receive: pathIndexes(familyPath(seedType, family, "receive"), 1),
+      change: pathIndexes(familyPath(seedType, family, "change"), 1),
     };
   }
+  const nodes = new SeedNodes(seedHex);
 
-  // Taproot keys: BIP-86 constants only, and only for the standard seed type. The branch nodes
-  // are derived on the first taproot input and reused.
-  let taprootBranches: { receive: BIP32Interface; change: BIP32Interface } | undefined;
+  // Taproot keys: BIP-86 constants only, and only for the standard seed type.
+  const taprootPaths = {
+    receive: pathIndexes(BITCOIN_BIP86_MAINNET_PATH),
+    change: pathIndexes(BITCOIN_BIP86_MAINNET_CHANGE_PATH),
+  };
   const taprootKey = (input: HotInput): BIP32Interface => {
     if (!isStandardSeedType(seedType)) throw new Error("Taproot needs a standard BIP39 wallet");
-    taprootBranches ??= {
-      receive: nodeAtPath(seedHex, BITCOIN_BIP86_MAINNET_PATH),
-      change: nodeAtPath(seedHex, BITCOIN_BIP86_MAINNET_CHANGE_PATH),
-    };
-    return (input.isChange ? taprootBranches.change : taprootBranches.receive).derive(input.bip39Index);
+    const branch = input.isChange ? taprootPaths.change : taprootPaths.receive;
+    return nodes.at([...branch, input.bip39Index]);
   };
   const familyKey = (input: HotInput & { kind: NonTaproot }): BIP32Interface => {
-    const branch = branches[KIND_FAMILY[input.kind]];
-    return (input.isChange ? branch.change : branch.receive).derive(input.bip39Index);
+    const branch = branchPaths[KIND_FAMILY[input.kind]];
+    return nodes.at([...(input.isChange ? branch.change : branch.receive), input.bip39Index]);
   };
 
   const opReturn = readOpReturn(field(request, "ophex"));
