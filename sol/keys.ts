@@ -4,6 +4,7 @@ import { ed25519 } from "@noble/curves/ed25519.js";
 import { bytesToNumberLE } from "@noble/curves/utils.js";
 import { sha512 } from "@noble/hashes/sha2.js";
 import { base58 } from "@scure/base";
+import { useWideBaseTable } from "../lib/base-table.ts";
 import { concatBytes, equalBytes } from "../lib/bytes.ts";
 import { hexToBytes } from "../lib/hex.ts";
 import { slip10Derive } from "./slip10.ts";
@@ -18,7 +19,7 @@ export interface Keypair {
 /** The RFC 8032 key pair whose private seed is `seed32`. */
 export function keypairFromSeed(seed32: Uint8Array): Keypair {
   if (seed32.length !== 32) throw new Error("ed25519 private seed must be 32 bytes");
-  useWideBaseTable();
+  useWideBaseTable(Point.BASE);
   const publicKey = ed25519.getPublicKey(seed32);
   const secretKey = new Uint8Array(64);
   secretKey.set(seed32, 0);
@@ -44,14 +45,6 @@ export function deriveKeypair(seedHex: unknown, path: string): Keypair {
 
 const Point = ed25519.Point;
 const Fn = Point.Fn;
-let baseTableReady = false;
-
-/** A wider base-point table, built once at first use: every signature multiplies the base point. */
-function useWideBaseTable(): void {
-  if (baseTableReady) return;
-  Point.BASE.precompute(8);
-  baseTableReady = true;
-}
 
 /** Little-endian bytes reduced modulo the group order L. */
 function scalarOfHash(bytes: Uint8Array): bigint {
@@ -100,7 +93,7 @@ function isOwnSignature(
  */
 export function signDetached(message: Uint8Array, secretKey: Uint8Array): Uint8Array {
   if (secretKey.length !== 64) throw new Error("ed25519 secret key must be 64 bytes");
-  useWideBaseTable();
+  useWideBaseTable(Point.BASE);
   const publicKey = secretKey.subarray(32);
   const { a, prefix, wipe } = expandSeed(secretKey.subarray(0, 32));
   try {
