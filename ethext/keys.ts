@@ -31,6 +31,27 @@ function keyOf(privateKey: Uint8Array, publicKey64: Uint8Array): SigningKey {
 }
 
 /**
+ * A key whose address is worked out only if a signing asks for it (a plain transfer never does):
+ * the public key costs as much as the signature itself. Read while the key is in use only.
+ */
+function lazyKeyOf(privateKey: Uint8Array): SigningKey {
+  let address: Uint8Array | undefined;
+  const addressOf = (): Uint8Array => {
+    address ??= publicKeyToAddress(getPublicKey64(privateKey));
+    return address;
+  };
+  return {
+    privateKey,
+    get address() {
+      return addressOf();
+    },
+    get checksumAddress() {
+      return addressToChecksum(addressOf());
+    },
+  };
+}
+
+/**
  * Seed bytes of a `SeedHex`, with or without the prefix "0x" (only the lower-case prefix is
  * recognised, so "0X…" fails as hex).
  * @throws "invalid seed" unless 16 to 64 bytes
@@ -65,7 +86,7 @@ function getWalletFromPrivateKey(privateKey: unknown): SigningKey {
   }
   const bytes = hexToBytes(privateKey.replace(/^0x/, ""));
   assertPrivateKey(bytes);
-  return keyOf(bytes, getPublicKey64(bytes));
+  return lazyKeyOf(bytes);
 }
 
 /** The TRON key rule m/44'/195'/0'/0/i; the index is checked before the seed is read. */

@@ -68,6 +68,22 @@ describe("signAndEncodeTransaction", () => {
     expect(conn.producedSignatures).toHaveLength(1);
   });
 
+  it("behavior: the record keeps the latest signatures up to its limit and refuses repeats among them", () => {
+    captureConsole();
+    const conn = new SignOnlyConnection("https://rpc.example/", { recordLimit: 2 });
+    const sig = (t: string) => base64.encode(base64.decode(t).subarray(1, 65));
+    const [one, two, three] = [1n, 2n, 3n].map((n) =>
+      sig(conn.signAndEncodeTransaction(transfer(n), [payer])),
+    );
+    expect(conn.producedSignatures).toEqual([two, three]);
+    expect(() => conn.signAndEncodeTransaction(transfer(3n), [payer])).toThrow(
+      /already signed this transaction/,
+    );
+    // Past the limit the oldest is forgotten: signed again, it gives the same bytes.
+    expect(sig(conn.signAndEncodeTransaction(transfer(1n), [payer]))).toBe(one);
+    expect(conn.producedSignatures).toEqual([three, one]);
+  });
+
   it.each([
     ["no blockhash", { ...transfer(1n), recentBlockhash: undefined }, "Transaction recentBlockhash required"],
     [

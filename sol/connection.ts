@@ -58,20 +58,43 @@ function readBlockhashAnswer(answer: unknown): BlockhashInfo {
   throw new Error("unexpected getLatestBlockhash answer: no blockhash of 32 bytes and block height");
 }
 
+/**
+ * How many fee-payer signatures a connection remembers. A repeat needs the same blockhash, which
+ * the cluster takes for about 150 blocks (a minute or two): no wallet signs this many transactions
+ * on one connection in that time, and the oldest entry is dropped only past the limit.
+ */
+export const SIGNATURE_RECORD_LIMIT = 16_384;
+
+export interface SignOnlyConnectionOptions extends RpcClientOptions {
+  /** Defaults to `SIGNATURE_RECORD_LIMIT`. */
+  readonly recordLimit?: number;
+}
+
 export class SignOnlyConnection {
   readonly endpoint: string;
   readonly #rpc: JsonRpcClient;
-  readonly #produced: string[] = [];
+  // Insertion-ordered, so the record keeps the signing order and a look-up does not scan it.
+  readonly #produced = new Set<string>();
+  readonly #recordLimit: number;
 
   /** @throws TypeError for an endpoint that is not an absolute http(s) URL */
-  constructor(endpoint: unknown, options: RpcClientOptions = {}) {
+  constructor(endpoint: unknown, options: SignOnlyConnectionOptions = {}) {
     this.endpoint = parseEndpoint(endpoint);
     this.#rpc = new JsonRpcClient(this.endpoint, options);
+    this.#recordLimit = options.recordLimit ?? SIGNATURE_RECORD_LIMIT;
   }
 
-  /** Fee-payer signatures (base64) of every transaction signed here, in order; never cleared. */
+  /** Fee-payer signatures (base64) of the transactions signed here, in order, the latest `recordLimit`. */
   get producedSignatures(): readonly string[] {
     return [...this.#produced];
+  }
+
+  #remember(signature: string): void {
+    if (this.#produced.size >= this.#recordLimit) {
+      const oldest = this.#produced.values().next().value;
+      if (oldest !== undefined) this.#produced.delete(oldest);
+    }
+    this.#produced.add(signature);
   }
 
   /**
@@ -86,12 +109,12 @@ export class SignOnlyConnection {
     // Encoding first: a transaction that cannot be sent leaves no trace in the record.
     const wire = encodeWireTransaction(signed);
     const first = base64.encode(signed.signatures[0]);
-    if (this.#produced.includes(first)) {
+    if (this.#produced.has(first)) {
       throw new Error(
         "this connection has already signed this transaction under this blockhash; sign it under a new blockhash",
       );
     }
-    this.#produced.push(first);
+    this.#remember(first);
     const text = this.encodeRawTransaction(wire);
     diagnostic("async return");
     return text;

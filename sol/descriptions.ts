@@ -35,19 +35,34 @@ const MEMO_LENGTH = 500;
 /** Readers of an instruction's data; each answers null past the end. */
 class DataReader {
   readonly data: Uint8Array;
-  readonly #view: DataView;
+  // Made on the first signed or length read: most instructions need none, and a view costs more
+  // than the few little-endian reads it would serve.
+  #dataView: DataView | undefined;
 
   constructor(data: Uint8Array) {
     this.data = data;
-    this.#view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  }
+
+  get #view(): DataView {
+    this.#dataView ??= new DataView(this.data.buffer, this.data.byteOffset, this.data.byteLength);
+    return this.#dataView;
   }
 
   u32(at: number): number | null {
-    return at + 4 <= this.data.length ? this.#view.getUint32(at, true) : null;
+    const d = this.data;
+    return at + 4 <= d.length
+      ? (d[at] | (d[at + 1] << 8) | (d[at + 2] << 16) | (d[at + 3] << 24)) >>> 0
+      : null;
   }
 
   u64(at: number): string | null {
-    return at + 8 <= this.data.length ? this.#view.getBigUint64(at, true).toString() : null;
+    if (at + 8 > this.data.length) return null;
+    const low = this.u32(at) as number;
+    const high = this.u32(at + 4) as number;
+    // Below 2^53 the number's own text is exact; only larger amounts need a bigint.
+    return high < 0x200000
+      ? String(high * 0x100000000 + low)
+      : ((BigInt(high) << 32n) | BigInt(low)).toString();
   }
 
   i64(at: number): string | null {

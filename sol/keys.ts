@@ -1,7 +1,11 @@
 // Solana keys: Ed25519 (RFC 8032) key pairs from SLIP-0010 seeds, base58 public keys, detached
 // signatures, and the curve test that tells a wallet key from a program-derived address.
 import { ed25519 } from "@noble/curves/ed25519.js";
+import { bytesToNumberLE } from "@noble/curves/utils.js";
+import { sha512 } from "@noble/hashes/sha2.js";
 import { base58 } from "@scure/base";
+import { useWideBaseTable } from "../lib/base-table.ts";
+import { concatBytes, equalBytes } from "../lib/bytes.ts";
 import { hexToBytes } from "../lib/hex.ts";
 import { slip10Derive } from "./slip10.ts";
 
@@ -15,6 +19,7 @@ export interface Keypair {
 /** The RFC 8032 key pair whose private seed is `seed32`. */
 export function keypairFromSeed(seed32: Uint8Array): Keypair {
   if (seed32.length !== 32) throw new Error("ed25519 private seed must be 32 bytes");
+  useWideBaseTable(Point.BASE);
   const publicKey = ed25519.getPublicKey(seed32);
   const secretKey = new Uint8Array(64);
   secretKey.set(seed32, 0);
@@ -38,9 +43,69 @@ export function deriveKeypair(seedHex: unknown, path: string): Keypair {
   }
 }
 
-/** Signs `message` with the 64-byte secret key; the signature is deterministic (RFC 8032). */
+const Point = ed25519.Point;
+const Fn = Point.Fn;
+
+/** Little-endian bytes reduced modulo the group order L. */
+function scalarOfHash(bytes: Uint8Array): bigint {
+  return Fn.create(bytesToNumberLE(bytes));
+}
+
+/** RFC 8032 5.1.5: the secret scalar a and the nonce prefix of a 32-byte private seed. */
+function expandSeed(seed32: Uint8Array): { a: bigint; prefix: Uint8Array; wipe: () => void } {
+  const h = sha512(seed32);
+  const head = h.slice(0, 32);
+  head[0] &= 248;
+  head[31] &= 127;
+  head[31] |= 64;
+  const a = scalarOfHash(head);
+  head.fill(0);
+  return { a, prefix: h.subarray(32), wipe: () => h.fill(0) };
+}
+
+/**
+ * Checks a signature made by `signDetached` before it leaves: the nonce r = S − k·a is
+ * recomputed from the signature's own bytes (k = H(R ‖ A ‖ M) hashed afresh), and r·G must encode
+ * to R. With A = a·G that is the verification equation S·G = R + k·A, so a fault in R, in the
+ * hash or in S is caught, at the cost of one base-point multiplication instead of two point
+ * decompressions and two multiplications. S is below the group order by construction.
+ */
+function isOwnSignature(
+  signature: Uint8Array,
+  message: Uint8Array,
+  publicKey: Uint8Array,
+  a: bigint,
+): boolean {
+  const R = signature.subarray(0, 32);
+  const S = scalarOfHash(signature.subarray(32));
+  const k = scalarOfHash(sha512(concatBytes(R, publicKey, message)));
+  const r = Fn.sub(S, Fn.mul(k, a));
+  // The nonce is secret: the constant-time multiplication.
+  return r !== 0n && equalBytes(Point.BASE.multiply(r).toBytes(), R);
+}
+
+/**
+ * Signs `message` with the 64-byte secret key (the private seed, then its public key, as
+ * `keypairFromSeed` makes it); the signature is deterministic (RFC 8032 5.1.6). The public half is
+ * used as it stands, so the key is not derived a second time, and the signature is checked
+ * before it is returned.
+ * @throws Error "Signature verification failed" when the check fails
+ */
 export function signDetached(message: Uint8Array, secretKey: Uint8Array): Uint8Array {
-  return ed25519.sign(message, secretKey.subarray(0, 32));
+  if (secretKey.length !== 64) throw new Error("ed25519 secret key must be 64 bytes");
+  useWideBaseTable(Point.BASE);
+  const publicKey = secretKey.subarray(32);
+  const { a, prefix, wipe } = expandSeed(secretKey.subarray(0, 32));
+  try {
+    const r = scalarOfHash(sha512(concatBytes(prefix, message)));
+    const R = Point.BASE.multiply(r).toBytes();
+    const k = scalarOfHash(sha512(concatBytes(R, publicKey, message)));
+    const signature = concatBytes(R, Fn.toBytes(Fn.add(r, Fn.mul(k, a))));
+    if (!isOwnSignature(signature, message, publicKey, a)) throw new Error("Signature verification failed");
+    return signature;
+  } finally {
+    wipe();
+  }
 }
 
 /** Strict RFC 8032 verification (no ZIP-215 leniency). Malformed input answers false. */

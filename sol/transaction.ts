@@ -2,7 +2,7 @@
 // and write the wire form (short-vec signature count, 64-byte signatures, message bytes).
 import { base58 } from "@scure/base";
 import { concatBytes, equalBytes } from "../lib/bytes.ts";
-import { encodePublicKey, type Keypair, signDetached, verifyDetached } from "./keys.ts";
+import { encodePublicKey, type Keypair, signDetached } from "./keys.ts";
 import {
   compileLegacyMessage,
   encodeLegacyMessage,
@@ -72,9 +72,8 @@ export function signLegacyTransaction(tx: LegacyTransaction, signers: readonly K
   const signatures = signerKeys.map((key) => {
     const signer = unique.find((s) => equalBytes(s.publicKey, key));
     if (!signer) throw new Error(`Missing signature for public key ${encodePublicKey(key)}`);
-    const signature = signDetached(messageBytes, signer.secretKey);
-    if (!verifyDetached(signature, messageBytes, key)) throw new Error("Signature verification failed");
-    return signature;
+    // Checked inside, against the key the signer already holds.
+    return signDetached(messageBytes, signer.secretKey);
   });
   return { message, messageBytes, signatures };
 }

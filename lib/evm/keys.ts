@@ -7,7 +7,7 @@ import { HDKey } from "@scure/bip32";
 import { HARDENED, PathError, parseBip32Path } from "../bip32-path.ts";
 import { readIndex } from "../integer.ts";
 import { EvmError } from "./errors.ts";
-import { getPublicKey64, normalizePublicKey } from "./secp256k1.ts";
+import { normalizePublicKey } from "./secp256k1.ts";
 
 export const HARDENED_OFFSET = HARDENED;
 /** Prefix to which the account index is appended. */
@@ -88,8 +88,10 @@ export interface EvmKeyPair {
 export function deriveKeyPair(seed: Uint8Array, path: string): EvmKeyPair {
   const node = deriveNode(seed, path);
   const privateKey = Uint8Array.from(node.privateKey!);
+  // The node already holds its public key: decompressing it costs a fraction of deriving it again.
+  const publicKey = normalizePublicKey(node.publicKey!);
   node.wipePrivateData();
-  return { privateKey, publicKey: getPublicKey64(privateKey) };
+  return { privateKey, publicKey };
 }
 
 /** The xpub (version 0488b21e) of the node at `path`. */

@@ -1,19 +1,12 @@
 // The one place where the EVM engines call secp256k1: noble's options that bite are pinned
 // here (no pre-hash, low-S, deterministic RFC 6979 nonce, recovery byte first).
 import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { useWideBaseTable } from "../base-table.ts";
 import { EvmError } from "./errors.ts";
 import { bigintToBytes, bytesToBigint } from "./uint.ts";
 
 const Point = secp256k1.Point;
 const Fn = Point.Fn;
-let baseTableReady = false;
-
-/** A wider base-point table, built once at first use: every signature and public key needs it. */
-function useWideBaseTable(): void {
-  if (baseTableReady) return;
-  Point.BASE.precompute(8);
-  baseTableReady = true;
-}
 
 export interface RecoverableSignature {
   readonly r: bigint;
@@ -31,7 +24,7 @@ export function assertPrivateKey(privateKey: Uint8Array): void {
 /** The 64-byte public key x‖y (uncompressed, without the 04 byte). */
 export function getPublicKey64(privateKey: Uint8Array): Uint8Array {
   assertPrivateKey(privateKey);
-  useWideBaseTable();
+  useWideBaseTable(Point.BASE);
   return secp256k1.getPublicKey(privateKey, false).slice(1);
 }
 
@@ -58,7 +51,7 @@ export function normalizePublicKey(publicKey: Uint8Array): Uint8Array {
 export function signDigest(digest: Uint8Array, privateKey: Uint8Array): RecoverableSignature {
   assertPrivateKey(privateKey);
   if (digest.length !== 32) throw new EvmError("invalid-signature", "digest must be 32 bytes");
-  useWideBaseTable();
+  useWideBaseTable(Point.BASE);
   const sig = secp256k1.sign(digest, privateKey, {
     prehash: false,
     lowS: true,
