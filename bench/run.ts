@@ -90,17 +90,17 @@ const seedRow: Row = {
 
 // --- 1,000 p2wpkh addresses from an account key
 const bip32 = BIP32Factory(await import("../btc/secp256k1-adapter.ts").then((m) => m.ecc));
-const zpubNode = bip32.fromSeed(seed).derivePath("m/84'/0'/0'");
-const accountXpub = zpubNode.neutered().toBase58();
+// The receive branch m/84'/0'/0'/0, whose children are the addresses.
+const branchXpub = bip32.fromSeed(seed).derivePath("m/84'/0'/0'/0").neutered().toBase58();
 const addressesRow: Row = {
   title: "1,000 p2wpkh addresses from an account key",
   impls: [
-    ...ours("btc", "getBtcContinuousP2wpkhAddrByXpubkey", () => [accountXpub, 0, 999]),
+    ...ours("btc", "getBtcContinuousP2wpkhAddrByXpubkey", () => [branchXpub, 0, 999]),
     {
       name: "bitcoinjs-lib + bip32",
       kind: "peer",
       run: () => {
-        const branch = bip32.fromBase58(accountXpub).derive(0);
+        const branch = bip32.fromBase58(branchXpub);
         return Array.from(
           { length: 1000 },
           (_, i) => bitcoin.payments.p2wpkh({ pubkey: branch.derive(i).publicKey }).address,
@@ -111,7 +111,7 @@ const addressesRow: Row = {
       name: "@scure/btc-signer + @scure/bip32",
       kind: "peer",
       run: () => {
-        const branch = HDKey.fromExtendedKey(accountXpub).deriveChild(0);
+        const branch = HDKey.fromExtendedKey(branchXpub);
         return Array.from(
           { length: 1000 },
           (_, i) => btcSigner.p2wpkh(branch.deriveChild(i).publicKey!).address,
