@@ -119,7 +119,7 @@ export function describeComputeBudget(s: Subject): Described | null {
 }
 
 /** Memos are cut to this many UTF-16 code units. */
-export const MEMO_MAX_UNITS = 500;
+const MEMO_MAX_UNITS = 500;
 
 // ignoreBOM keeps a leading U+FEFF as part of the memo instead of silently dropping it.
 const memoDecoder = /* @__PURE__ */ new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });

@@ -67,7 +67,8 @@ import {
 
 const U64_MAX = 2n ** 64n - 1n;
 // Real key pairs, so that associated token accounts derive for every owner.
-const pk = (n: number): string => Keypair.fromSeed(Uint8Array.of(n & 0xff, n >> 8, ...new Array(30).fill(7))).publicKey.toBase58();
+const pk = (n: number): string =>
+  Keypair.fromSeed(Uint8Array.of(n & 0xff, n >> 8, ...new Array(30).fill(7))).publicKey.toBase58();
 const P = (text: string): PublicKey => new PublicKey(text);
 const signer = (text: string) => createNoopSigner(address(text));
 
