@@ -386,7 +386,8 @@ function describeComputeBudget(view: InstructionView): Decoded | null {
   }
 }
 
-const utf8Decoder = new TextDecoder("utf-8", { fatal: false });
+// ignoreBOM keeps a leading U+FEFF: it is part of the signed memo, not a marker to drop.
+const utf8Decoder = /* @__PURE__ */ new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
 
 /**
  * The memo as UTF-8 (invalid sequences replaced), cut to 500 UTF-16 units; a cut that would fall
