@@ -32,8 +32,8 @@ const CS_SPL_AUTHORITY_TYPES: readonly string[] = Object.freeze([
 /** The longest memo shown, in UTF-16 code units. */
 const MEMO_LENGTH = 500;
 
-/** Readers of an instruction's data; each answers null past the end. */
-class DataReader {
+/** Readers of an instruction's data; each answers null where its bytes are not there. */
+export class DataReader {
   readonly data: Uint8Array;
   readonly #view: DataView;
 
@@ -42,25 +42,30 @@ class DataReader {
     this.#view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   }
 
+  #has(at: number, size: number): boolean {
+    return Number.isSafeInteger(at) && at >= 0 && at + size <= this.data.length;
+  }
+
   u32(at: number): number | null {
-    return at + 4 <= this.data.length ? this.#view.getUint32(at, true) : null;
+    return this.#has(at, 4) ? this.#view.getUint32(at, true) : null;
   }
 
   u64(at: number): string | null {
-    return at + 8 <= this.data.length ? this.#view.getBigUint64(at, true).toString() : null;
+    return this.#has(at, 8) ? this.#view.getBigUint64(at, true).toString() : null;
   }
 
   i64(at: number): string | null {
-    return at + 8 <= this.data.length ? this.#view.getBigInt64(at, true).toString() : null;
+    return this.#has(at, 8) ? this.#view.getBigInt64(at, true).toString() : null;
   }
 
   key(at: number): string | null {
-    return at + 32 <= this.data.length ? base58.encode(this.data.subarray(at, at + 32)) : null;
+    return this.#has(at, 32) ? base58.encode(this.data.subarray(at, at + 32)) : null;
   }
 
   /** The offset after a u64-length-prefixed string, when it lies within the data. */
   skip(at: number): number | null {
-    if (at + 8 > this.data.length) return null;
+    if (!this.#has(at, 8)) return null;
+    // Compared as bigint: a length near 2^64 must not wrap into a plausible offset.
     const length = this.#view.getBigUint64(at, true);
     if (length > BigInt(this.data.length)) return null;
     const end = at + 8 + Number(length);

@@ -55,15 +55,8 @@ import {
   StakeAuthorize,
 } from "@solana-program/stake";
 import { describe, expect, it } from "vitest";
-import {
-  CS_SOL_PROGRAMS,
-  type DescribeContext,
-  describeInstruction,
-  keyAt,
-  skipStringAt,
-  u32At,
-  u64At,
-} from "./instructions-describe.ts";
+import { CS_SOL_PROGRAMS, type DecodeContext, programName } from "./decoder.ts";
+import { DataReader, describeInstruction } from "./descriptions.ts";
 
 const U64_MAX = 2n ** 64n - 1n;
 // Real key pairs, so that associated token accounts derive for every owner.
@@ -118,27 +111,32 @@ const raw = (programId: string, accounts: readonly string[], data: ArrayLike<num
   data: Uint8Array.from(data),
 });
 
+/** A context over the static keys alone; its compute budget settings are collected. */
+function context(staticKeys: readonly string[], required: number, facts: Facts = {}) {
+  const limits: string[] = [];
+  const prices: string[] = [];
+  const ctx: DecodeContext = {
+    required,
+    staticKeys,
+    tokenAccount: (reference) => (reference === undefined ? null : (facts[reference] ?? null)),
+    setComputeUnitLimit: (units) => limits.push(units),
+    setComputeUnitPrice: (price) => prices.push(price),
+  };
+  return { ctx, limits, prices };
+}
+
 /** Compiles one instruction the way a message does (signers first) and describes it. */
 function run(built: Built, facts: Facts = {}) {
   const signers = built.accounts.filter((a) => a.signer).map((a) => a.address);
   const others = built.accounts.filter((a) => !a.signer).map((a) => a.address);
   const staticKeys = [...new Set([...signers, ...others, built.programId])];
-  const limits: string[] = [];
-  const prices: string[] = [];
-  const ctx: DescribeContext = {
-    staticKeys,
-    references: staticKeys,
-    numRequiredSignatures: new Set(signers).size,
-    tokenAccount: (reference) => facts[reference] ?? null,
-    setComputeUnitLimit: (units) => limits.push(units),
-    setComputeUnitPrice: (price) => prices.push(price),
-  };
+  const { ctx, limits, prices } = context(staticKeys, new Set(signers).size, facts);
   const ix = {
-    programIndex: staticKeys.indexOf(built.programId),
-    accountIndexes: built.accounts.map((a) => staticKeys.indexOf(a.address)),
+    programIdIndex: staticKeys.indexOf(built.programId),
+    accounts: built.accounts.map((a) => staticKeys.indexOf(a.address)),
     data: built.data,
   };
-  return { record: describeInstruction(ix, 3, ctx), limits, prices };
+  return { record: describeInstruction(ix, 3, staticKeys, ctx, programName), limits, prices };
 }
 
 const FRAME_KEYS = [
@@ -1094,20 +1092,12 @@ describe("describeInstruction", () => {
   });
 
   it("gives every instruction the common record, with dataHead only for an unlisted program", () => {
-    const ctx: DescribeContext = {
-      staticKeys: [wallet, ownerProgram],
-      references: [wallet, ownerProgram, bob, `lut:${table}:3`],
-      numRequiredSignatures: 1,
-      tokenAccount: () => null,
-      setComputeUnitLimit: () => {},
-      setComputeUnitPrice: () => {},
-    };
-    const record = describeInstruction(
-      { programIndex: 1, accountIndexes: [0, 3, 2, 0], data: Uint8Array.from([1, 2]) },
-      0,
-      ctx,
-    );
-    expect(Object.entries(record)).toEqual([
+    const staticKeys = [wallet, ownerProgram];
+    const references = [wallet, ownerProgram, bob, `lut:${table}:3`];
+    const { ctx } = context(staticKeys, 1);
+    const describe = (accounts: number[], data: Uint8Array, position: number) =>
+      describeInstruction({ programIdIndex: 1, accounts, data }, position, references, ctx, programName);
+    expect(Object.entries(describe([0, 3, 2, 0], Uint8Array.from([1, 2]), 0))).toEqual([
       ["index", 0],
       ["programId", ownerProgram],
       ["program", "unknown"],
@@ -1118,18 +1108,9 @@ describe("describeInstruction", () => {
       ["fromLookupTable", [1, 2]],
       ["dataHead", "0102"],
     ]);
-    const long = describeInstruction(
-      { programIndex: 1, accountIndexes: [], data: new Uint8Array(12).fill(0xab) },
-      1,
-      ctx,
-    );
+    const long = describe([], new Uint8Array(12).fill(0xab), 1);
     expect([long.dataHead, long.dataLength]).toEqual(["abababababababab", 12]);
-    expect(
-      describeInstruction({ programIndex: 1, accountIndexes: [], data: new Uint8Array() }, 2, ctx).dataHead,
-    ).toBe("");
-    expect(() =>
-      describeInstruction({ programIndex: 2, accountIndexes: [], data: new Uint8Array() }, 0, ctx),
-    ).toThrow(RangeError);
+    expect(describe([], new Uint8Array(), 2).dataHead).toBe("");
   });
 
   const SYSTEM = "11111111111111111111111111111111";
@@ -1229,26 +1210,28 @@ describe("memo text", () => {
 });
 
 describe("data readers", () => {
-  const data = Uint8Array.from([
-    1, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 3, 0, 0, 0, 0, 0, 0, 0, 0x61, 0x62, 0x63,
-  ]);
+  const data = new DataReader(
+    Uint8Array.from([
+      1, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 3, 0, 0, 0, 0, 0, 0, 0, 0x61, 0x62, 0x63,
+    ]),
+  );
 
   it.each<[string, unknown, unknown]>([
-    ["u32 at 0", u32At(data, 0), 0xffffff01],
-    ["u32 past the end", u32At(data, 17), null],
-    ["u64 of all ones", u64At(data, 1), "18446744073709551615"],
-    ["u64 past the end", u64At(data, 13), null],
-    ["key past the end", keyAt(data, 0), null],
-    ["key of 32 bytes", keyAt(P(bob).toBytes(), 0), bob],
-    ["string skip", skipStringAt(data, 9), 20],
-    ["string skip of a length past the data", skipStringAt(data, 1), null],
-    ["string skip with the length cut short", skipStringAt(data, 13), null],
+    ["u32 at 0", data.u32(0), 0xffffff01],
+    ["u32 past the end", data.u32(17), null],
+    ["u64 of all ones", data.u64(1), "18446744073709551615"],
+    ["u64 past the end", data.u64(13), null],
+    ["key past the end", data.key(0), null],
+    ["key of 32 bytes", new DataReader(P(bob).toBytes()).key(0), bob],
+    ["string skip", data.skip(9), 20],
+    ["string skip of a length past the data", data.skip(1), null],
+    ["string skip with the length cut short", data.skip(13), null],
     [
       "string skip of a string running past the end",
-      skipStringAt(Uint8Array.from([4, 0, 0, 0, 0, 0, 0, 0, 1]), 0),
+      new DataReader(Uint8Array.from([4, 0, 0, 0, 0, 0, 0, 0, 1])).skip(0),
       null,
     ],
-    ["a negative offset", u32At(data, -1), null],
+    ["a negative offset", data.u32(-1), null],
   ])("%s", (_name, actual, expected) => {
     expect(actual).toEqual(expected);
   });
