@@ -10,7 +10,7 @@ import { PROGRAM_IDS, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from "./programs
 import { checkMessageIndexes, readBase64, readMessage } from "./wire.ts";
 
 /** Program names of the decoder; a program not listed is "unknown". */
-const CS_SOL_PROGRAMS: Readonly<Record<string, string>> = Object.freeze({
+export const CS_SOL_PROGRAMS: Readonly<Record<string, string>> = Object.freeze({
   [PROGRAM_IDS.system]: "system",
   [PROGRAM_IDS.token]: "token",
   [PROGRAM_IDS.token2022]: "token2022",
@@ -24,7 +24,7 @@ const CS_SOL_PROGRAMS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** A program's name, "unknown" for one the decoder does not list. */
-function programName(key: string): string {
+export function programName(key: string): string {
   return Object.hasOwn(CS_SOL_PROGRAMS, key) ? CS_SOL_PROGRAMS[key] : "unknown";
 }
 

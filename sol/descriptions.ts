@@ -32,8 +32,8 @@ const CS_SPL_AUTHORITY_TYPES: readonly string[] = Object.freeze([
 /** The longest memo shown, in UTF-16 code units. */
 const MEMO_LENGTH = 500;
 
-/** Readers of an instruction's data; each answers null past the end. */
-class DataReader {
+/** Readers of an instruction's data; each answers null where its bytes are not there. */
+export class DataReader {
   readonly data: Uint8Array;
   // Made on the first signed or length read: most instructions need none, and a view costs more
   // than the few little-endian reads it would serve.
@@ -48,15 +48,17 @@ class DataReader {
     return this.#dataView;
   }
 
+  #has(at: number, size: number): boolean {
+    return Number.isSafeInteger(at) && at >= 0 && at + size <= this.data.length;
+  }
+
   u32(at: number): number | null {
     const d = this.data;
-    return at + 4 <= d.length
-      ? (d[at] | (d[at + 1] << 8) | (d[at + 2] << 16) | (d[at + 3] << 24)) >>> 0
-      : null;
+    return this.#has(at, 4) ? (d[at] | (d[at + 1] << 8) | (d[at + 2] << 16) | (d[at + 3] << 24)) >>> 0 : null;
   }
 
   u64(at: number): string | null {
-    if (at + 8 > this.data.length) return null;
+    if (!this.#has(at, 8)) return null;
     const low = this.u32(at) as number;
     const high = this.u32(at + 4) as number;
     // Below 2^53 the number's own text is exact; only larger amounts need a bigint.
@@ -66,16 +68,17 @@ class DataReader {
   }
 
   i64(at: number): string | null {
-    return at + 8 <= this.data.length ? this.#view.getBigInt64(at, true).toString() : null;
+    return this.#has(at, 8) ? this.#view.getBigInt64(at, true).toString() : null;
   }
 
   key(at: number): string | null {
-    return at + 32 <= this.data.length ? base58.encode(this.data.subarray(at, at + 32)) : null;
+    return this.#has(at, 32) ? base58.encode(this.data.subarray(at, at + 32)) : null;
   }
 
   /** The offset after a u64-length-prefixed string, when it lies within the data. */
   skip(at: number): number | null {
-    if (at + 8 > this.data.length) return null;
+    if (!this.#has(at, 8)) return null;
+    // Compared as bigint: a length near 2^64 must not wrap into a plausible offset.
     const length = this.#view.getBigUint64(at, true);
     if (length > BigInt(this.data.length)) return null;
     const end = at + 8 + Number(length);
@@ -401,7 +404,8 @@ function describeComputeBudget(view: InstructionView): Decoded | null {
   }
 }
 
-const utf8Decoder = new TextDecoder("utf-8", { fatal: false });
+// ignoreBOM keeps a leading U+FEFF: it is part of the signed memo, not a marker to drop.
+const utf8Decoder = /* @__PURE__ */ new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
 
 /**
  * The memo as UTF-8 (invalid sequences replaced), cut to 500 UTF-16 units; a cut that would fall
