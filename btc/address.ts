@@ -2,7 +2,8 @@
 // loose address test (base58check, BIP-173 bech32 and BIP-350 bech32m), the Litecoin P2SH
 // conversion, and the public key and addresses of a private key text.
 import { bech32, bech32m } from "@scure/base";
-import { payments } from "bitcoinjs-lib";
+import { crypto as btcCrypto, payments } from "bitcoinjs-lib";
+import { concatBytes } from "../lib/bytes.ts";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { decodeBase58check, encodeBase58check } from "./keychain.ts";
 import { ecc } from "./secp256k1-adapter.ts";
@@ -10,6 +11,32 @@ import { keyPairFromPrivateKey } from "./wif.ts";
 
 const P2SH_VERSION = 5;
 const LITECOIN_P2SH_VERSION = 50;
+
+export type DerivedAddressKind = "p2wpkh" | "p2tr" | "p2sh-p2wpkh" | "p2pkh";
+
+/**
+ * The address of a compressed key made by derivation, computed without the payment objects: address lists are a hot
+ * path (wallets scan hundreds), and the library validates each payment at length.
+ */
+export function derivedKeyAddress(kind: DerivedAddressKind, pubkey: Uint8Array): string {
+  switch (kind) {
+    case "p2wpkh":
+      return bech32.encode("bc", [0, ...bech32.toWords(btcCrypto.hash160(pubkey))]);
+    case "p2pkh":
+      return encodeBase58check(concatBytes(Uint8Array.of(0x00), btcCrypto.hash160(pubkey)));
+    case "p2sh-p2wpkh": {
+      const redeem = concatBytes(Uint8Array.of(0x00, 0x14), btcCrypto.hash160(pubkey));
+      return encodeBase58check(concatBytes(Uint8Array.of(0x05), btcCrypto.hash160(redeem)));
+    }
+    case "p2tr": {
+      // BIP-86: Q = P + t·G, t = tagged hash "TapTweak" of the x-only key P.
+      const x = pubkey.length === 32 ? pubkey : pubkey.slice(1, 33);
+      const tweaked = ecc.xOnlyPointAddTweak(x, btcCrypto.taggedHash("TapTweak", x));
+      if (tweaked === null) throw new Error("taproot tweak of the key failed");
+      return bech32m.encode("bc", [1, ...bech32m.toWords(tweaked.xOnlyPubkey)]);
+    }
+  }
+}
 
 /** P2PKH address of a compressed or uncompressed key (the two forms give two addresses). */
 export function p2pkhAddress(pubkey: Uint8Array): string {

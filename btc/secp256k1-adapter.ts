@@ -152,6 +152,7 @@ function buildEcc(curve: CurveLib): EccOps {
 
     // BIP-341 taproot tweak: Q = lift_x(p) + t·G.
     xOnlyPointAddTweak(p, tweak) {
+      useWideBaseTable(Point);
       try {
         if (!isBytes(p) || p.length !== 32) return null;
         const P = liftX(p);
@@ -199,6 +200,8 @@ function buildEcc(curve: CurveLib): EccOps {
     },
 
     pointAddScalar(p, tweak, compressed) {
+      // Public child derivation adds t·G: the fixed-base table serves it as it serves signing.
+      useWideBaseTable(Point);
       try {
         const P = readPoint(p);
         const t = normalizeScalar(tweak);

@@ -1,16 +1,11 @@
-// Watch-only keys for the companion signer: extended public keys of any SLIP-0132 version read as
-// xpub, non-hardened children (BIP-32 public derivation), the four address kinds of an account
-// (BIP-44 P2PKH, BIP-49 P2SH-P2WPKH, BIP-84 P2WPKH, BIP-86 taproot), and the hot-wallet key set
-// of a seed with its EVM and TRON account keys.
-import { bech32, bech32m } from "@scure/base";
 import type { BIP32Interface } from "bip32";
 import { crypto as btcCrypto, networks, payments } from "bitcoinjs-lib";
-import { concatBytes } from "../lib/bytes.ts";
 import { bytesToHex } from "../lib/hex.ts";
 import { HARDENED, readIndex } from "../lib/integer.ts";
 import { readBoolean } from "../lib/json.ts";
-import { deriveIndexes, encodeBase58check, masterNode, toXpub } from "./keychain.ts";
-import { BIP32, ecc } from "./secp256k1-adapter.ts";
+import { derivedKeyAddress } from "./address.ts";
+import { deriveIndexes, masterNode, toXpub } from "./keychain.ts";
+import { BIP32 } from "./secp256k1-adapter.ts";
 import { readAddressRange } from "./xpub.ts";
 
 export type BtcAddressKind = "p2wpkh" | "p2tr" | "p2sh-p2wpkh" | "p2pkh";
@@ -61,30 +56,6 @@ export function csPayment(kind: unknown, pubkey: Uint8Array): CsPayment {
     case "p2wpkh": {
       const p = payments.p2wpkh({ pubkey, network });
       return { output: p.output!, address: p.address! };
-    }
-  }
-}
-
-/**
- * The address of a compressed key, computed without the payment objects: address lists are a hot
- * path (wallets scan hundreds), and the library validates each payment at length.
- */
-function fastAddress(kind: BtcAddressKind, pubkey: Uint8Array): string {
-  switch (kind) {
-    case "p2wpkh":
-      return bech32.encode("bc", [0, ...bech32.toWords(btcCrypto.hash160(pubkey))]);
-    case "p2pkh":
-      return encodeBase58check(concatBytes(Uint8Array.of(0x00), btcCrypto.hash160(pubkey)));
-    case "p2sh-p2wpkh": {
-      const redeem = concatBytes(Uint8Array.of(0x00, 0x14), btcCrypto.hash160(pubkey));
-      return encodeBase58check(concatBytes(Uint8Array.of(0x05), btcCrypto.hash160(redeem)));
-    }
-    case "p2tr": {
-      // BIP-86: Q = P + t·G, t = tagged hash "TapTweak" of the x-only key P.
-      const x = csToXOnly(pubkey);
-      const tweaked = ecc.xOnlyPointAddTweak(x, btcCrypto.taggedHash("TapTweak", x));
-      if (tweaked === null) throw new Error("taproot tweak of the key failed");
-      return bech32m.encode("bc", [1, ...bech32m.toWords(tweaked.xOnlyPubkey)]);
     }
   }
 }
@@ -197,7 +168,7 @@ export function csAddressesFromAccountXpub(
   const out: CsAddress[] = [];
   for (let i = from; i <= to; i++) {
     const pubkey = branch.derive(i).publicKey;
-    out.push({ index: i, address: fastAddress(addressKind, pubkey), publicKey: bytesToHex(pubkey) });
+    out.push({ index: i, address: derivedKeyAddress(addressKind, pubkey), publicKey: bytesToHex(pubkey) });
   }
   return out;
 }

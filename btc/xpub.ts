@@ -1,7 +1,7 @@
 // Extended public keys of a seed (BIP-44 as xpub, BIP-49 as ypub, BIP-84 as zpub, SLIP-0132) and
 // address lists of consecutive children of an extended key (BIP-32 public derivation).
 import type { BIP32Interface } from "bip32";
-import { p2pkhAddress, p2shP2wpkhAddress, p2wpkhAddress } from "./address.ts";
+import { derivedKeyAddress, p2pkhAddress } from "./address.ts";
 import { decodeBase58check, nodeAtPath, toXpub, xpubToYpub, xpubToZpub } from "./keychain.ts";
 import { type Branch, type Family, familyPath } from "./paths.ts";
 import { BIP32 } from "./secp256k1-adapter.ts";
@@ -263,7 +263,7 @@ export function getBitcoinContinuousAddressByMasterXPublicKey(
   fromIndex: number,
   inIndex: number,
 ): string[] {
-  return addressRange(readExtendedKey(key), fromIndex, inIndex, p2pkhAddress);
+  return addressRange(readExtendedKey(key), fromIndex, inIndex, (k) => derivedKeyAddress("p2pkh", k));
 }
 
 /**
@@ -286,7 +286,9 @@ export function getBtcContinuousP2shP2wpkhAddrByXpubkey(
   fromIndex: number,
   inIndex: number,
 ): string[] {
-  return addressRange(readExtendedKey(toXpub(key)), fromIndex, inIndex, p2shP2wpkhAddress);
+  return addressRange(readExtendedKey(toXpub(key)), fromIndex, inIndex, (k) =>
+    derivedKeyAddress("p2sh-p2wpkh", k),
+  );
 }
 
 /**
@@ -309,5 +311,7 @@ export function getBtcContinuousP2wpkhAddrByXpubkey(
   fromIndex: number,
   inIndex: number,
 ): string[] {
-  return addressRange(readExtendedKey(toXpub(key)), fromIndex, inIndex, p2wpkhAddress);
+  return addressRange(readExtendedKey(toXpub(key)), fromIndex, inIndex, (k) =>
+    derivedKeyAddress("p2wpkh", k),
+  );
 }
