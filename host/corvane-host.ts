@@ -9,6 +9,9 @@
 type Port = { postMessage(text: string): void };
 type Message = Record<string, unknown>;
 
+// The shim walks paths the native side names through whatever the page's global scope holds, so
+// the values it meets have no type it could know: `any` is the honest type here (Biome's
+// noExplicitAny is off for this file alone among the shipped code).
 const g = globalThis as Record<string, any>;
 
 const PATH_RE = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;

@@ -109,7 +109,7 @@ export async function openVmPage(options: DriverOptions): Promise<PageDriver> {
     performance,
     crypto: {
       getRandomValues: <T extends ArrayBufferView>(array: T): T =>
-        globalThis.crypto.getRandomValues(array as any) as T,
+        globalThis.crypto.getRandomValues(array as unknown as Uint8Array<ArrayBuffer>) as unknown as T,
       randomUUID: () => globalThis.crypto.randomUUID(),
     },
     CorvaneHost: { postMessage: (text: unknown) => options.onMessage(String(text)) },
