@@ -165,6 +165,28 @@ describe("deployment", () => {
     expect(Transaction.from(raw).from).toBe(bridge.seedHexToPubAddr(TEST_SEED_HEX, "m/44'/60'/0'/0/4")[2]);
   });
 
+  // Arguments that are not appended are not read, so they cannot fail the deployment.
+  it.each<[string, string, object, unknown, string]>([
+    ["variant 2 with nothing else", "buildDeployContractTx", {}, 2, ""],
+    [
+      "owners builder, variant 3, no threshold",
+      "buildDeployContractTx",
+      { owners: [OWNER_A] },
+      3,
+      ENTERPRISE_CODE,
+    ],
+    [
+      "enterprise builder, variant 1, owners only",
+      "buildDeployEnterpriseContractTx",
+      { owners: [OWNER_A] },
+      1,
+      OWNERS_CODE,
+    ],
+  ])("%s", (_, fn, params, accidentProtection, data) => {
+    const [, raw] = bridge[fn](JSON.stringify({ ...params, accidentProtection }), 0, 3_000_000, 1, KEY, 1);
+    expect(Transaction.from(raw).data).toBe(`0x${data}`);
+  });
+
   it.each([
     ["{owners", "paramsJson is not valid JSON text"],
     [JSON.stringify({ owners: ["0x12"], required: 1 }), "invalid address"],
