@@ -436,12 +436,22 @@ describe("owner signatures for spends", () => {
     expect(packedOf()).toBe(`0x${MS.slice(2)}${TOKEN.slice(2)}${ZERO_WORD}${embedded.slice(2)}${ZERO_WORD}`);
   });
 
-  it.each<[string, unknown[], string]>([
-    ["even digits", [1, `0x${"ab".repeat(20)}`, "0x02", 255], `0x${word(1)}${"ab".repeat(20)}${word(2)}ff`],
-    ["odd digits: one 0 in front of the whole", [1, 0, 2, 0x25], `0x0${word(1)}0${word(2)}25`],
-  ])("version 1, %s, never with a chain word", (_, values, packed) => {
+  it.each<[string, unknown[], string, string]>([
+    [
+      "even digits",
+      [1, `0x${"ab".repeat(20)}`, "0x02", 255],
+      `0x${word(1)}${"ab".repeat(20)}${word(2)}ff`,
+      `0x${word(1)}${"ab".repeat(20)}${word(2)}ff`,
+    ],
+    [
+      "odd digits: one 0 in front of the whole, after the text is written",
+      [1, 0, 2, 0x25],
+      `0x${word(1)}0${word(2)}25`,
+      `0x0${word(1)}0${word(2)}25`,
+    ],
+  ])("version 1, %s, never with a chain word", (_, values, text, packed) => {
     const sig = bridge.generateMultiSig(...values, KEY);
-    expect(packedOf()).toBe(packed);
+    expect(packedOf()).toBe(text);
     expectSignedBy(sig, packed, SENDER);
   });
 
