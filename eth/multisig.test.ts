@@ -297,6 +297,31 @@ describe("version 1 and 2 calls", () => {
   });
 });
 
+// A call reads its key before its nonce and contract address, as the legacy builders do.
+describe("a call's first failure", () => {
+  it.each<[string, () => unknown, string]>([
+    [
+      "version 2",
+      () => bridge.buildCallMSContractMdTx(DEST, "0x", 1, 0, V, R, S, "n", "0x12", 1, 1, `0x${KEY}`, 1),
+      'Invalid private key: expected 64 hex digits without "0x"',
+    ],
+    [
+      "version 3 by seed",
+      () =>
+        bridge.buildCallMSContractMdTxBySeedHexV3(DEST, COIN, 1, 0, V, R, S, "n", "0x12", 1, 1, "00", 0, 1),
+      'Invalid seed: expected 128 hex digits without "0x"',
+    ],
+    [
+      "CaContract",
+      () =>
+        bridge.buildCallCAContractMdTxBySeedHexV3(DEST, COIN, 1, 0, "n", CA, 1, 1, TEST_SEED_HEX, 2 ** 31, 1),
+      "Invalid index",
+    ],
+  ])("%s call with a bad key and a bad nonce fails on the key", (_, call, message) => {
+    expect(call).toThrow(message);
+  });
+});
+
 describe("version 3 and CaContract calls", () => {
   const tail = `${word(0xa0)}${ZERO_WORD}${ZERO_WORD}`;
   const erc20 = TOKENS.encodeFunctionData("transfer", [DEST, 500]);
