@@ -232,7 +232,7 @@ type V3Fields = [
 
 const v3 = twins<V3Fields>(([multisigAddress, asset, ercType, destination, value, nonce, chainId], key) => {
   // The same target, coin value and call data that the version-3 spend call carries.
-  const spend = resolveAssetSpend(asset, ercType, destination, value, multisigAddress);
+  const spend = resolveAssetSpend(asset, ercType, destination, value, multisigAddress, "multisigAddress");
   const packed = encodeSpendMessageV3({
     multisig: parseAddress(multisigAddress, "multisigAddress"),
     target: spend.target,

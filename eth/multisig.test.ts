@@ -393,6 +393,51 @@ describe("version 3 and CaContract calls", () => {
     );
     expect(() => bridge.generateMultiSigV3(MS, asset, 1, DEST, 1, 0, 1, KEY)).toThrow(message);
   });
+
+  // A bad address inside the token call is named as the caller named it.
+  const BAD = "0x12";
+  it.each<[string, () => unknown, string]>([
+    [
+      "call: ERC-20 destination",
+      () => bridge.buildCallMSContractMdTxV3(BAD, TOKEN, 1, 1, V, R, S, 0, MS, 1, 1, KEY, 1),
+      "destination",
+    ],
+    [
+      "call: ERC-721 multisig",
+      () => bridge.buildCallMSContractMdTxV3(DEST, `${TOKEN}_5`, 1, 1, V, R, S, 0, BAD, 1, 1, KEY, 1),
+      "multisigAddress",
+    ],
+    [
+      "approval: ERC-1155 destination",
+      () => bridge.generateMultiSigV3(MS, `${TOKEN}_5`, 2, BAD, 1, 0, 1, KEY),
+      "destination",
+    ],
+    [
+      "approval: ERC-721 multisig",
+      () => bridge.generateMultiSigV3(BAD, `${TOKEN}_5`, 1, DEST, 1, 0, 1, KEY),
+      "multisigAddress",
+    ],
+    [
+      "CaContract call: ERC-1155 contract",
+      () =>
+        bridge.buildCallCAContractMdTxBySeedHexV3(
+          DEST,
+          `${TOKEN}_5`,
+          1,
+          2,
+          0,
+          BAD,
+          1,
+          1,
+          TEST_SEED_HEX,
+          0,
+          1,
+        ),
+      "caContractAddress",
+    ],
+  ])("refuses a bad %s by its argument name", (_, call, name) => {
+    expect(call).toThrow(`invalid address: ${name} must be "0x" and 40 hex digits`);
+  });
 });
 
 /** The packed text of the last spend signature, from its console line. */
