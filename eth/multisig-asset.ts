@@ -48,7 +48,10 @@ export function resolveAssetSpend(
   if (pieces.length > 2) throw new Error('asset must be a token contract, or a contract, "_" and a token id');
   const target = parseAddress(pieces[0], "asset contract");
   // Checked here so that a failure names the argument, not the token call's parameter.
-  const checked = (address: unknown, what: string) => (parseAddress(address, what), address);
+  const checked = (address: unknown, what: string): unknown => {
+    parseAddress(address, what);
+    return address;
+  };
   if (pieces.length === 1) {
     return {
       target,
