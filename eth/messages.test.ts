@@ -62,14 +62,15 @@ describe("personal messages", () => {
     else expect(answer).toBe("0x");
   });
 
-  it.each<[string, unknown, unknown, string]>([
-    ["key with 0x", "m", `0x${KEY}`, 'Invalid private key: expected 64 hex digits without "0x"'],
-    ["zero key", "m", "00".repeat(32), "invalid private key"],
-    ["message 0x not hex", "0xzz", KEY, "message contains a non-hex character"],
-  ])("error: signing with %s", (_, message, key, text) => {
+  it.each<[string, unknown, unknown, string, string[]]>([
+    ["key with 0x", "m", `0x${KEY}`, 'Invalid private key: expected 64 hex digits without "0x"', ["mb:m"]],
+    ["zero key", "m", "00".repeat(32), "invalid private key", ["mb:m"]],
+    ["message 0x not hex", "0xzz", KEY, "message contains a non-hex character", []],
+  ])("error: signing with %s", (_, message, key, text, lines) => {
     const e = errorOf(() => bridge.signEthereumMessage(message, key));
     expect(e.message).toBe(text);
     expect(e.message).not.toContain(KEY.slice(0, 16));
+    expect(consoleLines()).toEqual(lines);
   });
 });
 

@@ -43,9 +43,9 @@ function messageBytes(text: string): Uint8Array {
  */
 export function signEthereumMessage(message: unknown, privateKeyHex: unknown): string {
   const bytes = messageBytes(restoreMarkers(message));
-  const key = readPrivateKey(privateKeyHex);
+  // The line comes before the key is read, so it is written for a refused key too.
   diagnostic(`mb:${new TextDecoder().decode(bytes)}`);
-  const sig = withPrivateKey(key, (k) => signDigest(hashPersonalMessage(bytes), k));
+  const sig = withPrivateKey(readPrivateKey(privateKeyHex), (k) => signDigest(hashPersonalMessage(bytes), k));
   return `0x${bytesToHex(bigintToBytes(sig.r, 32))}${bytesToHex(bigintToBytes(sig.s, 32))}0${sig.yParity}`;
 }
 

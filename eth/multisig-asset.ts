@@ -24,7 +24,8 @@ function callData(hex: string): Uint8Array {
 
 /**
  * Resolves an asset key for a spend from `wallet` (the contract that holds the asset and sends
- * any NFT). An NFT key with an ercType other than 1 or 2 gets empty call data.
+ * any NFT, named `walletName` in errors). An NFT key with an ercType other than 1 or 2 gets empty
+ * call data.
  * @throws Error for a key that is not text, has more than one "_", or names no address
  */
 export function resolveAssetSpend(
@@ -33,6 +34,7 @@ export function resolveAssetSpend(
   destination: unknown,
   value: unknown,
   wallet: unknown,
+  walletName: string,
 ): AssetSpend {
   if (typeof asset !== "string") throw new Error("asset must be a text");
   if (asset === COIN_ASSET) {
@@ -45,14 +47,31 @@ export function resolveAssetSpend(
   const pieces = asset.split("_");
   if (pieces.length > 2) throw new Error('asset must be a token contract, or a contract, "_" and a token id');
   const target = parseAddress(pieces[0], "asset contract");
+  // Checked here so that a failure names the argument, not the token call's parameter.
+  const checked = (address: unknown, what: string): unknown => {
+    parseAddress(address, what);
+    return address;
+  };
   if (pieces.length === 1) {
-    return { target, etherValue: 0n, data: callData(createTokenData(value, destination)) };
+    return {
+      target,
+      etherValue: 0n,
+      data: callData(createTokenData(value, checked(destination, "destination"))),
+    };
   }
   // An empty or malformed token id must not become token 0.
   if (!TOKEN_ID_RE.test(pieces[1])) throw new Error('asset token id must be decimal or "0x" hex digits');
   const tokenId = `0x${bytesToHex(bigintToBytes(readNumber(pieces[1], "asset token id"), 32))}`;
   let data = "0x";
-  if (looselyEquals(ercType, 1)) data = createErc721TokenData(wallet, destination, tokenId);
-  else if (looselyEquals(ercType, 2)) data = createErc1155TokenData(wallet, destination, tokenId, value);
+  if (looselyEquals(ercType, 1)) {
+    data = createErc721TokenData(checked(wallet, walletName), checked(destination, "destination"), tokenId);
+  } else if (looselyEquals(ercType, 2)) {
+    data = createErc1155TokenData(
+      checked(wallet, walletName),
+      checked(destination, "destination"),
+      tokenId,
+      value,
+    );
+  }
   return { target, etherValue: 0n, data: callData(data) };
 }

@@ -67,7 +67,7 @@ export function versionThreeCallData(
   multisigAddress: unknown,
 ): string {
   const a = readSignatureArrays(vs, rs, ss);
-  const spend = resolveAssetSpend(asset, ercType, destination, value, multisigAddress);
+  const spend = resolveAssetSpend(asset, ercType, destination, value, multisigAddress, "multisigAddress");
   return getTxData(
     "spend",
     ["address", "uint256", ...APPROVALS, "bytes"],
@@ -83,7 +83,7 @@ export function caContractCallData(
   ercType: unknown,
   caContractAddress: unknown,
 ): string {
-  const spend = resolveAssetSpend(asset, ercType, destination, value, caContractAddress);
+  const spend = resolveAssetSpend(asset, ercType, destination, value, caContractAddress, "caContractAddress");
   return getTxData("spend", ["address", "uint256", "bytes"], [spend.target, spend.etherValue, spend.data]);
 }
 
@@ -420,7 +420,7 @@ function caCall(fields: CaFields, key: KeySource, chainId: unknown): SignedTxPai
  * @throws Error "invalid address: asset contract must be "0x" and 40 hex digits" or "bad address checksum:
  *   asset contract" (mixed case with a wrong checksum)
  * @throws Error "invalid address: destination must be "0x" and 40 hex digits" or "bad address checksum:
- *   destination" (mixed case with a wrong checksum); likewise caContractAddress (named from for an NFT key)
+ *   destination" (mixed case with a wrong checksum); likewise caContractAddress
  * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
  *   be a whole number, decimal text or "0x" hex text" or "<field> does not fit in 256 bits", <field> being
  *   value, nonce, gasPrice or gasLimit

@@ -22,10 +22,10 @@ function branchOf(chainId: unknown): keyof typeof MULTISIG_CREATION_CODES {
 /**
  * Creation data: "0x" for variant 2; else the enterprise code (variant 3) or the owners code
  * (any other variant) of the chain's branch, with `args` appended only when they match that
- * code's constructor.
+ * code's constructor. Each argument is read only then: one that is not sent cannot fail the call.
  */
 export function getDeployContractTxData(
-  args: readonly AbiValue[],
+  args: readonly (() => AbiValue)[],
   accidentProtection: unknown,
   chainId: unknown,
 ): string {
@@ -34,7 +34,15 @@ export function getDeployContractTxData(
   const enterprise = looselyEquals(accidentProtection, 3);
   const inputs = enterprise ? ENTERPRISE_CONSTRUCTOR : OWNERS_CONSTRUCTOR;
   const code = enterprise ? codes.enterprise : codes.owners;
-  const encoded = inputs.length === args.length ? bytesToHex(encodeAbiParameters(inputs, args)) : "";
+  const encoded =
+    inputs.length === args.length
+      ? bytesToHex(
+          encodeAbiParameters(
+            inputs,
+            args.map((read) => read()),
+          ),
+        )
+      : "";
   return `0x${code}${encoded}`;
 }
 
@@ -64,15 +72,15 @@ function deploy(
   chainId: unknown,
 ): SignedTxPair {
   const params = readRecord(parseJsonText(paramsJson, "paramsJson"), "paramsJson");
-  const args: AbiValue[] =
+  const args: (() => AbiValue)[] =
     form === "owners"
-      ? [field(params, "owners") as AbiValue, integerParam(field(params, "required"), "required")]
+      ? [() => field(params, "owners") as AbiValue, () => integerParam(field(params, "required"), "required")]
       : [
-          field(params, "owners") as AbiValue,
-          field(params, "signers") as AbiValue,
-          integerList(field(params, "weights"), "weights"),
-          integerParam(field(params, "ownerRequired"), "ownerRequired"),
-          integerParam(field(params, "signerRequired"), "signerRequired"),
+          () => field(params, "owners") as AbiValue,
+          () => field(params, "signers") as AbiValue,
+          () => integerList(field(params, "weights"), "weights"),
+          () => integerParam(field(params, "ownerRequired"), "ownerRequired"),
+          () => integerParam(field(params, "signerRequired"), "signerRequired"),
         ];
   const data = getDeployContractTxData(args, variantOf(field(params, "accidentProtection")), chainId);
   diagnostic(
@@ -112,6 +120,7 @@ const bySeed = (form: "owners" | "enterprise", a: DeployBySeed): SignedTxPair =>
  *   duplicate key"
  * @throws Error "paramsJson must be an object"
  * @throws Error "<field> must be a whole number from 0 to <2^256 - 1 in decimal>", <field> being required
+ *   (read only when the arguments are appended)
  * @throws Error "invalid address: argument <n>[<i>] must be "0x" and 40 hex digits" for an owner or signer
  *   that is no address, or "ABI: …" for a list that is not an array
  * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
@@ -153,7 +162,7 @@ export function buildDeployContractTx(...args: DeployByKey): SignedTxPair {
  *   duplicate key"
  * @throws Error "paramsJson must be an object"
  * @throws Error "<field> must be a whole number from 0 to <2^256 - 1 in decimal>", <field> being
- *   ownerRequired, signerRequired or weights[<i>]
+ *   ownerRequired, signerRequired or weights[<i>] (read only when the arguments are appended)
  * @throws Error "invalid address: argument <n>[<i>] must be "0x" and 40 hex digits" for an owner or signer
  *   that is no address, or "ABI: …" for a list that is not an array
  * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
@@ -195,6 +204,7 @@ export function buildDeployEnterpriseContractTx(...args: DeployByKey): SignedTxP
  *   duplicate key"
  * @throws Error "paramsJson must be an object"
  * @throws Error "<field> must be a whole number from 0 to <2^256 - 1 in decimal>", <field> being required
+ *   (read only when the arguments are appended)
  * @throws Error "invalid address: argument <n>[<i>] must be "0x" and 40 hex digits" for an owner or signer
  *   that is no address, or "ABI: …" for a list that is not an array
  * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must
@@ -236,7 +246,7 @@ export function buildDeployContractTxBySeedHex(...args: DeployBySeed): SignedTxP
  *   duplicate key"
  * @throws Error "paramsJson must be an object"
  * @throws Error "<field> must be a whole number from 0 to <2^256 - 1 in decimal>", <field> being
- *   ownerRequired, signerRequired or weights[<i>]
+ *   ownerRequired, signerRequired or weights[<i>] (read only when the arguments are appended)
  * @throws Error "invalid address: argument <n>[<i>] must be "0x" and 40 hex digits" for an owner or signer
  *   that is no address, or "ABI: …" for a list that is not an array
  * @throws Error "<field> must be a whole number from 0 to 2^53 - 1 (larger values as text)", "<field> must

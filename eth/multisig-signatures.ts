@@ -36,10 +36,13 @@ function sign(hash: Uint8Array, key: KeySource): MultisigSignature {
   }
 }
 
-/** Signs a spend message, writing the packed text and the hash signed to the console. */
-function signSpend(packed: Uint8Array, key: KeySource): MultisigSignature {
+/**
+ * Signs a spend message, writing the packed text and the hash signed to the console. The text is
+ * the one packed, before an odd count of digits gets its "0".
+ */
+function signSpend(packed: Uint8Array, key: KeySource, packedText = prefixed(packed)): MultisigSignature {
   const hash = hashMultisigMessage(packed);
-  diagnostic(`msgHex: ${prefixed(packed)}`);
+  diagnostic(`msgHex: ${packedText}`);
   diagnostic(`msgHash: ${prefixed(hash)}`);
   return sign(hash, key);
 }
@@ -65,26 +68,21 @@ function twins<F extends unknown[]>(
 // Version 1 ---------------------------------------------------------------------------------
 
 /**
- * The version-1 message: word(first), the number rule's digits of second, word(third), the
- * digits of fourth. An odd count of digits gets one "0" in front of the whole text.
+ * The version-1 message as packed text, "0x" and word(first), the number rule's digits of second,
+ * word(third), the digits of fourth.
  */
-export function packSpendMessageV1(
-  first: unknown,
-  second: unknown,
-  third: unknown,
-  fourth: unknown,
-): Uint8Array {
-  const digits =
-    bytesToHex(numberWord(first, "first")) +
-    numberToHex(second, "second").slice(2) +
-    bytesToHex(numberWord(third, "third")) +
-    numberToHex(fourth, "fourth").slice(2);
-  return hexToBytes(digits.length % 2 ? `0${digits}` : digits);
+function packSpendMessageV1(first: unknown, second: unknown, third: unknown, fourth: unknown): string {
+  return `0x${bytesToHex(numberWord(first, "first"))}${numberToHex(second, "second").slice(2)}${bytesToHex(
+    numberWord(third, "third"),
+  )}${numberToHex(fourth, "fourth").slice(2)}`;
 }
 
-const v1 = twins<[first: unknown, second: unknown, third: unknown, fourth: unknown]>((f, key) =>
-  signSpend(packSpendMessageV1(...f), key),
-);
+const v1 = twins<[first: unknown, second: unknown, third: unknown, fourth: unknown]>((f, key) => {
+  const text = packSpendMessageV1(...f);
+  // An odd count of digits gets one "0" in front of the whole text.
+  const digits = text.slice(2);
+  return signSpend(hexToBytes(digits.length % 2 ? `0${digits}` : digits), key, text);
+});
 /**
  * A version-1 owner approval: word(first), the digits of second, word(third), the digits of fourth, packed
  * without a chain id. Signs the EIP-191 personal-message hash of the Keccak-256 of the packed message;
@@ -234,7 +232,7 @@ type V3Fields = [
 
 const v3 = twins<V3Fields>(([multisigAddress, asset, ercType, destination, value, nonce, chainId], key) => {
   // The same target, coin value and call data that the version-3 spend call carries.
-  const spend = resolveAssetSpend(asset, ercType, destination, value, multisigAddress);
+  const spend = resolveAssetSpend(asset, ercType, destination, value, multisigAddress, "multisigAddress");
   const packed = encodeSpendMessageV3({
     multisig: parseAddress(multisigAddress, "multisigAddress"),
     target: spend.target,

@@ -8,7 +8,7 @@ import { readPrivateKey } from "./args.ts";
 import { privateKeyOfAccount, privateKeyOfDefaultAccount } from "./keys.ts";
 import { mapEthTransaction, type SignedTxPair, signLegacy } from "./legacy-tx.ts";
 
-/** Gives the signing key when it is needed, after every other argument has been read. */
+/** Gives the signing key when it is needed: once the call data or the message to sign is made. */
 export type KeySource = () => Uint8Array;
 
 export function givenKey(privateKeyHex: unknown): KeySource {
@@ -59,7 +59,8 @@ export function readSignatureArrays(vs: unknown, rs: unknown, ss: unknown): Sign
 
 /**
  * Signs the legacy transaction with value 0 and `data` to `contract`, or, with a null contract,
- * the contract creation.
+ * the contract creation. A creation fills its fields before the key is read; a call reads the
+ * key first, as every legacy builder does, so a bad key is the failure a call reports first.
  */
 export function signContractTx(
   key: KeySource,
@@ -71,8 +72,13 @@ export function signContractTx(
   gasPrice: unknown,
   chainId: unknown,
 ): SignedTxPair {
-  // An empty address would silently turn the call into a contract creation.
-  if (contract !== null) parseAddress(contract, what);
-  const tx = mapEthTransaction(contract ?? "", 0, nonce, gasPrice, gasLimit, data, chainId);
-  return signLegacy(key(), () => tx).pair;
+  if (contract === null) {
+    const tx = mapEthTransaction("", 0, nonce, gasPrice, gasLimit, data, chainId);
+    return signLegacy(key(), () => tx).pair;
+  }
+  return signLegacy(key(), () => {
+    // An empty address would silently turn the call into a contract creation.
+    parseAddress(contract, what);
+    return mapEthTransaction(contract, 0, nonce, gasPrice, gasLimit, data, chainId);
+  }).pair;
 }

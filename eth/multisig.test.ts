@@ -165,6 +165,28 @@ describe("deployment", () => {
     expect(Transaction.from(raw).from).toBe(bridge.seedHexToPubAddr(TEST_SEED_HEX, "m/44'/60'/0'/0/4")[2]);
   });
 
+  // Arguments that are not appended are not read, so they cannot fail the deployment.
+  it.each<[string, string, object, unknown, string]>([
+    ["variant 2 with nothing else", "buildDeployContractTx", {}, 2, ""],
+    [
+      "owners builder, variant 3, no threshold",
+      "buildDeployContractTx",
+      { owners: [OWNER_A] },
+      3,
+      ENTERPRISE_CODE,
+    ],
+    [
+      "enterprise builder, variant 1, owners only",
+      "buildDeployEnterpriseContractTx",
+      { owners: [OWNER_A] },
+      1,
+      OWNERS_CODE,
+    ],
+  ])("%s", (_, fn, params, accidentProtection, data) => {
+    const [, raw] = bridge[fn](JSON.stringify({ ...params, accidentProtection }), 0, 3_000_000, 1, KEY, 1);
+    expect(Transaction.from(raw).data).toBe(`0x${data}`);
+  });
+
   it.each([
     ["{owners", "paramsJson is not valid JSON text"],
     [JSON.stringify({ owners: ["0x12"], required: 1 }), "invalid address"],
@@ -275,6 +297,31 @@ describe("version 1 and 2 calls", () => {
   });
 });
 
+// A call reads its key before its nonce and contract address, as the legacy builders do.
+describe("a call's first failure", () => {
+  it.each<[string, () => unknown, string]>([
+    [
+      "version 2",
+      () => bridge.buildCallMSContractMdTx(DEST, "0x", 1, 0, V, R, S, "n", "0x12", 1, 1, `0x${KEY}`, 1),
+      'Invalid private key: expected 64 hex digits without "0x"',
+    ],
+    [
+      "version 3 by seed",
+      () =>
+        bridge.buildCallMSContractMdTxBySeedHexV3(DEST, COIN, 1, 0, V, R, S, "n", "0x12", 1, 1, "00", 0, 1),
+      'Invalid seed: expected 128 hex digits without "0x"',
+    ],
+    [
+      "CaContract",
+      () =>
+        bridge.buildCallCAContractMdTxBySeedHexV3(DEST, COIN, 1, 0, "n", CA, 1, 1, TEST_SEED_HEX, 2 ** 31, 1),
+      "Invalid index",
+    ],
+  ])("%s call with a bad key and a bad nonce fails on the key", (_, call, message) => {
+    expect(call).toThrow(message);
+  });
+});
+
 describe("version 3 and CaContract calls", () => {
   const tail = `${word(0xa0)}${ZERO_WORD}${ZERO_WORD}`;
   const erc20 = TOKENS.encodeFunctionData("transfer", [DEST, 500]);
@@ -346,6 +393,51 @@ describe("version 3 and CaContract calls", () => {
     );
     expect(() => bridge.generateMultiSigV3(MS, asset, 1, DEST, 1, 0, 1, KEY)).toThrow(message);
   });
+
+  // A bad address inside the token call is named as the caller named it.
+  const BAD = "0x12";
+  it.each<[string, () => unknown, string]>([
+    [
+      "call: ERC-20 destination",
+      () => bridge.buildCallMSContractMdTxV3(BAD, TOKEN, 1, 1, V, R, S, 0, MS, 1, 1, KEY, 1),
+      "destination",
+    ],
+    [
+      "call: ERC-721 multisig",
+      () => bridge.buildCallMSContractMdTxV3(DEST, `${TOKEN}_5`, 1, 1, V, R, S, 0, BAD, 1, 1, KEY, 1),
+      "multisigAddress",
+    ],
+    [
+      "approval: ERC-1155 destination",
+      () => bridge.generateMultiSigV3(MS, `${TOKEN}_5`, 2, BAD, 1, 0, 1, KEY),
+      "destination",
+    ],
+    [
+      "approval: ERC-721 multisig",
+      () => bridge.generateMultiSigV3(BAD, `${TOKEN}_5`, 1, DEST, 1, 0, 1, KEY),
+      "multisigAddress",
+    ],
+    [
+      "CaContract call: ERC-1155 contract",
+      () =>
+        bridge.buildCallCAContractMdTxBySeedHexV3(
+          DEST,
+          `${TOKEN}_5`,
+          1,
+          2,
+          0,
+          BAD,
+          1,
+          1,
+          TEST_SEED_HEX,
+          0,
+          1,
+        ),
+      "caContractAddress",
+    ],
+  ])("refuses a bad %s by its argument name", (_, call, name) => {
+    expect(call).toThrow(`invalid address: ${name} must be "0x" and 40 hex digits`);
+  });
 });
 
 /** The packed text of the last spend signature, from its console line. */
@@ -414,12 +506,22 @@ describe("owner signatures for spends", () => {
     expect(packedOf()).toBe(`0x${MS.slice(2)}${TOKEN.slice(2)}${ZERO_WORD}${embedded.slice(2)}${ZERO_WORD}`);
   });
 
-  it.each<[string, unknown[], string]>([
-    ["even digits", [1, `0x${"ab".repeat(20)}`, "0x02", 255], `0x${word(1)}${"ab".repeat(20)}${word(2)}ff`],
-    ["odd digits: one 0 in front of the whole", [1, 0, 2, 0x25], `0x0${word(1)}0${word(2)}25`],
-  ])("version 1, %s, never with a chain word", (_, values, packed) => {
+  it.each<[string, unknown[], string, string]>([
+    [
+      "even digits",
+      [1, `0x${"ab".repeat(20)}`, "0x02", 255],
+      `0x${word(1)}${"ab".repeat(20)}${word(2)}ff`,
+      `0x${word(1)}${"ab".repeat(20)}${word(2)}ff`,
+    ],
+    [
+      "odd digits: one 0 in front of the whole, after the text is written",
+      [1, 0, 2, 0x25],
+      `0x${word(1)}0${word(2)}25`,
+      `0x0${word(1)}0${word(2)}25`,
+    ],
+  ])("version 1, %s, never with a chain word", (_, values, text, packed) => {
     const sig = bridge.generateMultiSig(...values, KEY);
-    expect(packedOf()).toBe(packed);
+    expect(packedOf()).toBe(text);
     expectSignedBy(sig, packed, SENDER);
   });
 
