@@ -5,7 +5,9 @@ import { address, lamports } from "@solana/kit";
 import { Transaction } from "@solana/web3.js";
 import { LiteSVM } from "litesvm";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { bytesToHex } from "../lib/hex.ts";
 import { NativeHost } from "../native/host.ts";
+import { keypair, nodeSign, v0Transaction, wallet } from "../test/sol-fixtures.ts";
 import { type LocalServer, routeFetch, startLiteSvmRpcServer } from "../test/sol-rpc-server.ts";
 import { describeEachDriver } from "../test/support.ts";
 import { SignOnlyConnection } from "./connection.ts";
@@ -193,6 +195,62 @@ describeEachDriver("sol page (%s driver)", (driver) => {
     expect(result).toMatchObject({ ok: true, v: base58.encode(base64.decode(wire).subarray(1, 65)) });
     // Two requests, both to the named endpoint (the browser writes the URL with its "/").
     expect(seen.slice(sent).map((url) => new URL(url).href)).toEqual([`${DEVNET}/`, `${DEVNET}/`]);
+    noSecrets();
+  });
+
+  it("default: a dApp's version-0 transaction read, co-signed and hot-signed, and a message signed", async () => {
+    const payer = keypair(1);
+    const message = v0Transaction(payer.publicKey, wallet.publicKey).message.serialize();
+    const unsigned = base64.encode(Uint8Array.of(2, ...new Uint8Array(128), ...message));
+    const value = async (fn: string, args: unknown[]) => {
+      const reply = await host.call(fn, args);
+      expect(reply.ok).toBe(true);
+      return (reply as { v: Record<string, unknown> }).v;
+    };
+    const read = await value("csSolTransactionMessage", [unsigned]);
+    expect(Object.keys(read)).toEqual([
+      "messageBase64",
+      "accountKeys",
+      "numRequiredSignatures",
+      "recentBlockhash",
+      "version",
+      "existingSignatures",
+    ]);
+    expect(read).toMatchObject({
+      messageBase64: base64.encode(message),
+      numRequiredSignatures: 2,
+      version: "v0",
+      existingSignatures: [
+        { publicKey: payer.publicKey.toBase58(), signatureHex: "" },
+        { publicKey: WALLET, signatureHex: "" },
+      ],
+    });
+    const payerSignature = bytesToHex(nodeSign(payer, message));
+    const inserted = await value("csSolInsertSignature", [
+      unsigned,
+      `0x${payerSignature}`,
+      payer.publicKey.toBase58(),
+      false,
+    ]);
+    expect(inserted).toEqual({
+      serializedBase64: expect.any(String),
+      signatureHex: payerSignature,
+      signerIndex: 0,
+    });
+    expect(Object.keys(inserted)).toEqual(["serializedBase64", "signatureHex", "signerIndex"]);
+    const hot = await value("csHotSolSignTransaction", [SEED, inserted.serializedBase64]);
+    expect(Object.keys(hot)).toEqual(["serializedBase64", "signatureHex", "publicKey"]);
+    expect(hot).toMatchObject({ signatureHex: bytesToHex(nodeSign(wallet, message)), publicKey: WALLET });
+    expect(await host.call("csSolMissingSignatures", [hot.serializedBase64])).toMatchObject({
+      ok: true,
+      v: [],
+    });
+    const signed = await value("csHotSolSignMessage", [SEED, "0x"]);
+    expect(Object.keys(signed)).toEqual(["signatureHex", "publicKey"]);
+    expect(signed).toEqual({
+      signatureHex: bytesToHex(nodeSign(wallet, new Uint8Array())),
+      publicKey: WALLET,
+    });
     noSecrets();
   });
 });

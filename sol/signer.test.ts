@@ -150,6 +150,11 @@ describe("csSolBuildTokenTransfer", () => {
 
   it.each([
     ["a program-derived sender", { from: PDA.toBase58(), amount: 1 }, "TokenOwnerOffCurveError"],
+    [
+      "a program-derived sender, before its bad amount and missing blockhash",
+      { from: PDA.toBase58(), amount: "x", recentBlockhash: null },
+      "TokenOwnerOffCurveError",
+    ],
     ["an amount of 2^64", { amount: "18446744073709551616" }, "amount must be a whole number"],
     ["decimals of 256", { amount: 1, decimals: 256 }, "decimals must be a whole number"],
     ["a mint that is no key", { amount: 1, mint: "0OIl" }, "mint is not a Solana public key"],
@@ -220,5 +225,18 @@ describe("csSolAttachSignature", () => {
         FROM.publicKey.toBase58(),
       ),
     ).toThrow("solana message: not in canonical form");
+  });
+
+  it.each([
+    ["a signature that does not verify", 1, "11".repeat(64), "invalid signature"],
+    ["a second required signer", 2, "", `missing signatures: ${TO.toBase58()}`],
+  ])("behavior: the form test comes last: %s fails first", (_label, required, signature, text) => {
+    const bytes = base64.decode(transferOf3().messageBase64);
+    // TO made a second signer (header 2,0,1) for the second row; the key count in two bytes.
+    const padded = Uint8Array.of(required, 0, 1, bytes[3] | 0x80, 0, ...bytes.slice(4));
+    const hex = signature || bytesToHex(nodeSign(FROM, padded));
+    expect(() => csSolAttachSignature(base64.encode(padded), hex, FROM.publicKey.toBase58())).toThrow(
+      new Error(text),
+    );
   });
 });

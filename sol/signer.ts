@@ -142,6 +142,10 @@ export async function csSolBuildTokenTransfer(jsonstr: unknown): Promise<SolToke
   const to = parsePublicKey(field(request, "to"), "to");
   const mint = parsePublicKey(field(request, "mint"), "mint");
   const program = isTruthy(field(request, "token2022")) ? TOKEN_2022_PROGRAM_ID : TOKEN_PROGRAM_ID;
+  // The accounts come first: an off-curve sender is refused before the amount or blockhash is read.
+  const source = getAssociatedTokenAddress(mint, from, false, program);
+  // The recipient may be a program-derived address.
+  const destination = getAssociatedTokenAddress(mint, to, true, program);
   const amount = readInteger(field(request, "amount"), "amount", {
     max: MAX_UINT64,
     forms: ["number", "decimal", "hex"],
@@ -149,9 +153,6 @@ export async function csSolBuildTokenTransfer(jsonstr: unknown): Promise<SolToke
   const decimals = readSmallInteger(field(request, "decimals"), "decimals", { max: 255n, forms: ["number"] });
   const fee = readFeeMicroLamports(field(request, "feeMicroLamports"));
   const blockhash = parseBlockhash(field(request, "recentBlockhash"));
-  const source = getAssociatedTokenAddress(mint, from, false, program);
-  // The recipient may be a program-derived address.
-  const destination = getAssociatedTokenAddress(mint, to, true, program);
   const instructions: Instruction[] = [];
   if (isTruthy(field(request, "createTokenAccount"))) {
     instructions.push(createAssociatedTokenAccount(from, destination, to, mint, program));
@@ -209,9 +210,13 @@ export function readSignatureHex(text: unknown): Uint8Array {
  */
 export function decodeCanonicalLegacyMessage(bytes: Uint8Array): LegacyMessage {
   const message = decodeLegacyMessage(bytes);
+  assertCanonical(message, bytes);
+  return message;
+}
+
+function assertCanonical(message: LegacyMessage, bytes: Uint8Array): void {
   if (!equalBytes(encodeLegacyMessage(message), bytes))
     throw new Error("solana message: not in canonical form");
-  return message;
 }
 
 const NOT_REQUIRED = "signer is not a required signer of this message";
@@ -256,7 +261,7 @@ export function csSolAttachSignature(
 ): SolAttachedTransaction {
   const bytes = readBase64(messageBase64, "messageBase64");
   if (isVersioned(bytes)) return csSolAttachSignatureV0(bytes, signatureHex, signerPubkey);
-  const message = decodeCanonicalLegacyMessage(bytes);
+  const message = decodeLegacyMessage(bytes);
   const signature = readSignatureHex(signatureHex);
   const signer = parsePublicKey(signerPubkey, "signerPubkey");
   if (!verifyDetached(signature, bytes, signer)) throw new Error("invalid signature");
@@ -264,6 +269,8 @@ export function csSolAttachSignature(
   const required = message.header.numRequiredSignatures;
   if (index < 0 || index >= required) throw new Error(NOT_REQUIRED);
   missingSignatures(message.accountKeys.map(encodePublicKey), required, index);
+  // Last, where serialising the transaction would meet it: the signature covers the bytes received.
+  assertCanonical(message, bytes);
   return {
     serializedBase64: base64.encode(oneSignerWire(signature, bytes)),
     signatureHex: bytesToHex(signature),
