@@ -116,7 +116,7 @@ describe("csDeriveChildXpub", () => {
     expect(csDeriveChildXpub(xpubToZpub(ACCOUNT84), index)).toBe(expected);
   });
 
-  it.each([2147483648, -1])("refuses %i before reading the key", (index) => {
+  it.each([2147483648, -1, -1.5, 2147483648.5])("refuses %d before reading the key", (index) => {
     expect(() => csDeriveChildXpub("not a key", index)).toThrow("child index must be non-hardened");
   });
 

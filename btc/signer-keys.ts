@@ -120,7 +120,8 @@ export function csXpubInfo(xpub: string): CsXpubInfo {
  *   extended public key
  */
 export function csDeriveChildXpub(xpub: string, index: number): string {
-  if (typeof index === "number" && Number.isInteger(index) && (index < 0 || index >= HARDENED)) {
+  // The range decides first, a fractional index out of range included.
+  if (typeof index === "number" && (index < 0 || index >= HARDENED)) {
     throw new Error("child index must be non-hardened");
   }
   const child = readIndex(index, "index");

@@ -234,6 +234,13 @@ describe("csBuildPsbt", () => {
       "change output does not match its key",
     ],
     [
+      "a change key that is no text",
+      (r) => {
+        output(r, 1).publicKey = 5;
+      },
+      "outputs[1].publicKey must be a hex string",
+    ],
+    [
       "outputs equal to the inputs",
       (r) => {
         output(r, 1).value = 40_000 + 40_001 - 20_000;
@@ -291,6 +298,16 @@ describe("round trip with an independent signer", () => {
     const signed = sign(built.psbtBase64, keys, (tx) => tx.updateInput(0, { sighashType: btc.SigHash.ALL }));
     expect(Psbt.fromBase64(signed).data.inputs[0].tapKeySig).toHaveLength(65);
     expect(csFinalizePsbt(built.psbtBase64, signed).fee).toBe(built.fee);
+  });
+
+  it("a 65-byte ALL taproot signature is verified as ALL without a sighash field", () => {
+    const { request, keys } = fixture(["p2tr"]);
+    const built = csBuildPsbt(JSON.stringify(request));
+    const p = Psbt.fromBase64(
+      sign(built.psbtBase64, keys, (tx) => tx.updateInput(0, { sighashType: btc.SigHash.ALL })),
+    );
+    delete p.data.inputs[0].sighashType;
+    expect(csFinalizePsbt(built.psbtBase64, p.toBase64()).fee).toBe(built.fee);
   });
 });
 
@@ -395,6 +412,19 @@ describe("csFinalizePsbt refuses a signed PSBT that was tampered with", () => {
           p.data.inputs[1].tapKeySig = Uint8Array.from([...p.data.inputs[1].tapKeySig!, 0x03]);
         }),
       "unsupported sighash type",
+    ],
+    [
+      "a taproot signature over NONE written as DEFAULT, with a NONE sighash field",
+      () => {
+        const tx = btc.Transaction.fromPSBT(base64.decode(built.psbtBase64));
+        tx.updateInput(1, { sighashType: btc.SigHash.NONE });
+        tx.signIdx(keys[0].privateKey!, 0, [btc.SigHash.ALL]);
+        tx.signIdx(keys[1].privateKey!, 1, [btc.SigHash.NONE]);
+        const p = Psbt.fromBase64(base64.encode(tx.toPSBT()));
+        p.data.inputs[1].tapKeySig = p.data.inputs[1].tapKeySig!.subarray(0, 64);
+        return p.toBase64();
+      },
+      "invalid signature on input 1",
     ],
     [
       "a broken taproot signature",

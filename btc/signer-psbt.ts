@@ -18,7 +18,7 @@ import {
   verifySignature,
 } from "./assembly.ts";
 import { MAX_MONEY, MoneyTotal, outputScriptOf, parseRequest, readWhole, type TxOutput } from "./request.ts";
-import { SIGHASH_ALL } from "./sighash.ts";
+import { SIGHASH_ALL, SIGHASH_DEFAULT, SighashCache } from "./sighash.ts";
 import { csPayment, csToXOnly, readAddressKind } from "./signer-keys.ts";
 
 const UINT32_MAX = 0xffffffffn;
@@ -51,6 +51,10 @@ function readMasterFingerprint(value: unknown): Uint8Array {
   }
   if (bytes?.length !== 4) throw new Error("masterFingerprint must be 4 bytes");
   return bytes;
+}
+
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
 }
 
 export interface PsbtBuildResult {
@@ -155,12 +159,8 @@ export function csBuildPsbt(jsonstr: string): PsbtBuildResult {
     const pubkeyText = field(output, "publicKey");
     const pathText = field(output, "path");
     let fields: Parameters<Psbt["updateOutput"]>[1] | undefined;
-    if (
-      typeof pubkeyText === "string" &&
-      pubkeyText !== "" &&
-      typeof pathText === "string" &&
-      pathText !== ""
-    ) {
+    // Change whenever both are given: a mistyped key or path is refused, not taken as a payment.
+    if (isGiven(pubkeyText) && isGiven(pathText)) {
       const kind = readAddressKind(field(output, "kind"));
       const pubkey = hexToBytes(pubkeyText, `${what}.publicKey`);
       if (csPayment(kind, pubkey).address !== address)
@@ -208,16 +208,28 @@ function readPsbt(text: unknown, what: string): Psbt {
   return Psbt.fromBuffer(bytes, { network: networks.bitcoin });
 }
 
-/** The value of the output that an input of the unsigned PSBT spends, as that PSBT knows it. */
-function spentValue(psbt: Psbt, i: number): bigint {
+/** The output that an input of the unsigned PSBT spends, as that PSBT knows it. */
+function spentOutput(psbt: Psbt, i: number): TxOutput {
   const input = psbt.data.inputs[i]!;
-  if (input.witnessUtxo) return input.witnessUtxo.value;
+  if (input.witnessUtxo) return input.witnessUtxo;
   if (input.nonWitnessUtxo) {
     const vout = psbt.txInputs[i]!.index;
     const out = Transaction.fromBuffer(input.nonWitnessUtxo).outs[vout];
-    if (out !== undefined) return out.value;
+    if (out !== undefined) return out;
   }
   throw new Error(`input ${i} has no previous output`);
+}
+
+/**
+ * BIP-341 key-path check of a taproot input against its previous output's key. The hash takes
+ * the sighash type the signature names (64 bytes DEFAULT, 65 its last byte), never the PSBT's
+ * sighash field: that byte is what the network checks.
+ */
+function isTaprootKeySigValid(sighash: SighashCache, i: number, spent: TxOutput, sig: Uint8Array): boolean {
+  const script = spent.script;
+  if (!(script.length === 34 && script[0] === 0x51 && script[1] === 0x20)) return false;
+  const hashType = sig.length === 64 ? SIGHASH_DEFAULT : SIGHASH_ALL;
+  return verifySignature(script.subarray(2), sighash.taprootKeyPath(i, hashType), sig.subarray(0, 64));
 }
 
 export interface PsbtFinalizeResult {
@@ -298,14 +310,19 @@ export function csFinalizePsbt(unsignedBase64: string, signedBase64: string): Ps
     }
   });
 
-  // BIP-340 for taproot against the witness UTXO's output key; strict (low-S) ECDSA otherwise.
-  for (let v = 0; v < signed.inputCount; v++) {
-    if (!signed.validateSignaturesOfInput(v, verifySignature))
-      throw new Error(`invalid signature on input ${v}`);
-  }
+  // BIP-340 for taproot (as the request built it) against the spent output's key; strict (low-S)
+  // ECDSA otherwise.
+  const spent = unsigned.data.inputs.map((_, i) => spentOutput(unsigned, i));
+  const sighash = new SighashCache(Transaction.fromBuffer(unsigned.data.getTransaction()), spent);
+  unsigned.data.inputs.forEach((a, v) => {
+    const tapKeySig = signed.data.inputs[v]!.tapKeySig!;
+    const ok = a.tapInternalKey
+      ? isTaprootKeySigValid(sighash, v, spent[v]!, tapKeySig)
+      : signed.validateSignaturesOfInput(v, verifySignature);
+    if (!ok) throw new Error(`invalid signature on input ${v}`);
+  });
 
-  let inputSum = 0n;
-  for (let i = 0; i < unsigned.inputCount; i++) inputSum += spentValue(unsigned, i);
+  const inputSum = spent.reduce((sum, o) => sum + o.value, 0n);
   signed.finalizeAllInputs();
   const tx = signed.extractTransaction(true);
   const outputSum = tx.outs.reduce((sum, o) => sum + o.value, 0n);
