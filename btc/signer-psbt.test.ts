@@ -364,6 +364,14 @@ describe("csFinalizePsbt refuses a signed PSBT that was tampered with", () => {
       "taproot internal key changed",
     ],
     [
+      "taproot fields added to a script input",
+      () =>
+        edit((p) => {
+          p.data.inputs[0].tapInternalKey = other.subarray(1);
+        }),
+      "taproot fields on input 0",
+    ],
+    [
       "an unsigned input",
       () =>
         edit((p) => {

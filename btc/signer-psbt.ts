@@ -239,6 +239,16 @@ export interface PsbtFinalizeResult {
   fee: number;
 }
 
+/** Signer-written fields that make the library treat an input as taproot. */
+const TAPROOT_FIELDS = [
+  "tapInternalKey",
+  "tapKeySig",
+  "tapScriptSig",
+  "tapLeafScript",
+  "tapBip32Derivation",
+  "tapMerkleRoot",
+] as const;
+
 /**
  * Checks the signer's PSBT against the one we built, verifies every signature, finalises and
  * extracts the signed transaction.
@@ -255,6 +265,7 @@ export interface PsbtFinalizeResult {
  * @throws Error "taproot internal key changed"
  * @throws Error "input <i> is not signed"
  * @throws Error "unsupported sighash type" for any sighash but ALL (or taproot's default)
+ * @throws Error "taproot fields on input <i>" for a script input the signer marked as taproot
  * @throws Error "input <i> has no key derivation"
  * @throws Error "signature public key mismatch on input <i>"
  * @throws Error "invalid signature on input <i>"
@@ -294,6 +305,9 @@ export function csFinalizePsbt(unsignedBase64: string, signedBase64: string): Ps
       }
       return;
     }
+    // The request built this input as a script input; taproot fields from the signer would make
+    // the finaliser treat it as taproot and leave its signatures unchecked.
+    if (TAPROOT_FIELDS.some((f) => b[f] !== undefined)) throw new Error(`taproot fields on input ${i}`);
     if (b.sighashType !== undefined && b.sighashType !== SIGHASH_ALL)
       throw new Error("unsupported sighash type");
     const partials = b.partialSig ?? [];
