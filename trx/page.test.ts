@@ -282,6 +282,8 @@ describeEachDriver("trx page (%s driver)", (driver) => {
 
     it.each([
       ["no txID", { ...tx, txID: undefined }, sig, "Error: transaction JSON is incomplete"],
+      ["a list in place of the object", [tx], sig, "Error: transaction JSON is incomplete"],
+      ["null in place of the object", null, sig, "Error: transaction JSON is incomplete"],
       ["an empty raw_data_hex", { ...tx, raw_data_hex: "" }, sig, "Error: transaction JSON is incomplete"],
       [
         "a changed raw_data_hex",
@@ -333,6 +335,11 @@ describeEachDriver("trx page (%s driver)", (driver) => {
       ["no raw_data", false, { ...tx, raw_data: undefined }],
       ["visible true with base58 addresses", true, visible],
       ['visible "true" with base58 addresses', false, { ...visible, visible: "true" }],
+      [
+        "visible true with a member named __proto__",
+        false,
+        JSON.stringify(visible).replace('"raw_data":{', '"raw_data":{"__proto__":{},'),
+      ],
       ["two contracts", false, { ...tx, raw_data: { ...(tx.raw_data as object), contract: [1, 2] } }],
       [
         "a field the codec does not know",
@@ -341,7 +348,8 @@ describeEachDriver("trx page (%s driver)", (driver) => {
       ],
       ["an array", false, [tx]],
     ] as [string, boolean, unknown][])("behavior: csTronTxCheck of %s is %s", async (_, verdict, given) => {
-      expect(await host.call("csTronTxCheck", [JSON.stringify(given)])).toMatchObject({
+      const text = typeof given === "string" ? given : JSON.stringify(given);
+      expect(await host.call("csTronTxCheck", [text])).toMatchObject({
         ok: true,
         v: verdict,
       });
