@@ -512,6 +512,13 @@ describeEachDriver("trx page (%s driver)", (driver) => {
         expect(host.events.filter((e) => e.ch === "pre").length).toBe(posts);
       }
       node.behaviour = {};
+      // A failed outcome is logged after "json:" too; an approval that ends at its contract is not.
+      expect(host.console.filter((l) => l === "json:Error: refused")).toHaveLength(2);
+      const json = host.console.filter((l) => l.startsWith("json:")).length;
+      const failed = host.console.filter((l) => /build on .* failed/.test(l)).length;
+      await host.call("preSendTx", [NODE_C, OWNER.hex, OTHER.hex, 8, `41${"99".repeat(20)}`, 20, "", false]);
+      await settle(host, /build on .* failed/, 2, failed);
+      expect(host.console.filter((l) => l.startsWith("json:")).length).toBe(json);
       expect(host.events.filter((e) => e.ch === "error")).toHaveLength(0);
     });
 
