@@ -185,6 +185,10 @@ describeEachDriver("trx page (%s driver)", (driver) => {
       expect(signed.signature[0]).toMatch(/^[0-9a-f]{128}(1b|1c)$/);
       expect(signer(tx.txID as string, signed.signature[0])).toBe(OWNER.hex);
       expect({ ...signed, signature: undefined }).toEqual({ ...tx, signature: undefined });
+      // A "signature" member that holds null is filled where it stands.
+      await host.call("signTx", [DEFAULT_NODE, KEY1, JSON.stringify({ signature: null, ...tx })]);
+      const filled = JSON.parse((await next("signed")).d);
+      expect([Object.keys(filled)[0], filled.signature]).toEqual(["signature", signed.signature]);
     });
 
     it("behavior: signTxCa with one key posts one signature and __ca0__; with two, key 2's then key 1's and __ca1__", async () => {
