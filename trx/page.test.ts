@@ -185,6 +185,10 @@ describeEachDriver("trx page (%s driver)", (driver) => {
       expect(signed.signature[0]).toMatch(/^[0-9a-f]{128}(1b|1c)$/);
       expect(signer(tx.txID as string, signed.signature[0])).toBe(OWNER.hex);
       expect({ ...signed, signature: undefined }).toEqual({ ...tx, signature: undefined });
+      // A "signature" member that holds null is filled where it stands.
+      await host.call("signTx", [DEFAULT_NODE, KEY1, JSON.stringify({ signature: null, ...tx })]);
+      const filled = JSON.parse((await next("signed")).d);
+      expect([Object.keys(filled)[0], filled.signature]).toEqual(["signature", signed.signature]);
     });
 
     it("behavior: signTxCa with one key posts one signature and __ca0__; with two, key 2's then key 1's and __ca1__", async () => {
@@ -282,6 +286,8 @@ describeEachDriver("trx page (%s driver)", (driver) => {
 
     it.each([
       ["no txID", { ...tx, txID: undefined }, sig, "Error: transaction JSON is incomplete"],
+      ["a list in place of the object", [tx], sig, "Error: transaction JSON is incomplete"],
+      ["null in place of the object", null, sig, "Error: transaction JSON is incomplete"],
       ["an empty raw_data_hex", { ...tx, raw_data_hex: "" }, sig, "Error: transaction JSON is incomplete"],
       [
         "a changed raw_data_hex",
@@ -333,6 +339,11 @@ describeEachDriver("trx page (%s driver)", (driver) => {
       ["no raw_data", false, { ...tx, raw_data: undefined }],
       ["visible true with base58 addresses", true, visible],
       ['visible "true" with base58 addresses', false, { ...visible, visible: "true" }],
+      [
+        "visible true with a member named __proto__",
+        false,
+        JSON.stringify(visible).replace('"raw_data":{', '"raw_data":{"__proto__":{},'),
+      ],
       ["two contracts", false, { ...tx, raw_data: { ...(tx.raw_data as object), contract: [1, 2] } }],
       [
         "a field the codec does not know",
@@ -341,7 +352,8 @@ describeEachDriver("trx page (%s driver)", (driver) => {
       ],
       ["an array", false, [tx]],
     ] as [string, boolean, unknown][])("behavior: csTronTxCheck of %s is %s", async (_, verdict, given) => {
-      expect(await host.call("csTronTxCheck", [JSON.stringify(given)])).toMatchObject({
+      const text = typeof given === "string" ? given : JSON.stringify(given);
+      expect(await host.call("csTronTxCheck", [text])).toMatchObject({
         ok: true,
         v: verdict,
       });
@@ -504,6 +516,13 @@ describeEachDriver("trx page (%s driver)", (driver) => {
         expect(host.events.filter((e) => e.ch === "pre").length).toBe(posts);
       }
       node.behaviour = {};
+      // A failed outcome is logged after "json:" too; an approval that ends at its contract is not.
+      expect(host.console.filter((l) => l === "json:Error: refused")).toHaveLength(2);
+      const json = host.console.filter((l) => l.startsWith("json:")).length;
+      const failed = host.console.filter((l) => /build on .* failed/.test(l)).length;
+      await host.call("preSendTx", [NODE_C, OWNER.hex, OTHER.hex, 8, `41${"99".repeat(20)}`, 20, "", false]);
+      await settle(host, /build on .* failed/, 2, failed);
+      expect(host.console.filter((l) => l.startsWith("json:")).length).toBe(json);
       expect(host.events.filter((e) => e.ch === "error")).toHaveLength(0);
     });
 

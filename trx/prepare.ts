@@ -127,11 +127,21 @@ function abiMethod(contract: JsonRecord, name: string): JsonRecord | undefined {
   );
 }
 
+/**
+ * A failure after which a build ends at once (the contract's interface, the fallback call); any
+ * other failure is the build's outcome and goes on to the extension step.
+ */
+class BuildEnded extends Error {}
+
+const ending = (err: unknown): never => {
+  throw new BuildEnded(err instanceof Error ? err.message : String(err));
+};
+
 function assertAddressAmountInputs(method: JsonRecord, name: string): void {
   const inputs = field(method, "inputs");
   const types = Array.isArray(inputs) ? inputs.map((i) => (isRecord(i) ? field(i, "type") : undefined)) : [];
   if (types.length !== 2 || types[0] !== "address" || types[1] !== "uint256") {
-    throw new Error(`the contract's ${name} does not take (address, uint256)`);
+    throw new BuildEnded(`the contract's ${name} does not take (address, uint256)`);
   }
 }
 
@@ -193,8 +203,8 @@ async function loadMethod(client: TronClient, token: unknown, name: string): Pro
 async function buildOne(client: TronClient, r: Request): Promise<JsonRecord> {
   switch (r.kind) {
     case "approve": {
-      const method = await loadMethod(client, r.token, "approve");
-      if (!method) throw new Error("the contract has no approve method");
+      const method = await loadMethod(client, r.token, "approve").catch(ending);
+      if (!method) throw new BuildEnded("the contract has no approve method");
       assertAddressAmountInputs(method, "approve");
       return buildCall(client, r, APPROVE_SIGNATURE, false);
     }
@@ -205,9 +215,12 @@ async function buildOne(client: TronClient, r: Request): Promise<JsonRecord> {
       } catch (err) {
         diagnostic(`contract load failed: ${String(err)}`);
       }
-      if (method) assertAddressAmountInputs(method, "transfer");
-      else diagnostic("contract has no transfer method; calling transfer(address,uint256)");
-      return buildCall(client, r, TRANSFER_SIGNATURE, r.permission);
+      if (method) {
+        assertAddressAmountInputs(method, "transfer");
+        return buildCall(client, r, TRANSFER_SIGNATURE, r.permission);
+      }
+      diagnostic("contract has no transfer method; calling transfer(address,uint256)");
+      return buildCall(client, r, TRANSFER_SIGNATURE, r.permission).catch(ending);
     }
     case "trc10": {
       const assetName = utf8Hex(String(r.token));
@@ -250,6 +263,8 @@ async function _preSendTx(client: TronClient, r: Request, tkey: string): Promise
     text = writeTronTransaction(await buildOne(client, r));
   } catch (err) {
     diagnostic(`build on ${client.node} failed: ${String(err)}`);
+    // The extension step logs a failed outcome too, but never reads it as a transaction.
+    if (!(err instanceof BuildEnded)) diagnostic(`json:${String(err)}`);
     return;
   }
   _extendTx(text, tkey);

@@ -51,9 +51,8 @@ function csTronSha256Hex(hex: unknown): string {
  *   address
  * @throws Error "transaction must be JSON text", "transaction is not valid JSON text" or "transaction has a
  *   duplicate key"
- * @throws Error "transaction must be an object"
  * @throws Error "transaction JSON is incomplete" when "raw_data_hex" or "txID" is absent, empty, null,
- *   false or 0
+ *   false or 0 (so for JSON that is no object)
  * @throws Error "raw_data_hex must be a hex string", "raw_data_hex has an odd number of hex digits" or
  *   "raw_data_hex contains a non-hex character"
  * @throws Error "txID does not match raw_data" (case aside)
@@ -62,7 +61,9 @@ function csTronSha256Hex(hex: unknown): string {
  */
 export function csTronAttachSignature(tronNode: unknown, jsonstr: unknown, signatureHex: unknown): string {
   createTronClientIfNotExists(tronNode);
-  const tx = parseTronTransaction(jsonstr);
+  const parsed = parseJsonText(jsonstr, "transaction");
+  // JSON that is no object lacks the members as well.
+  const tx: JsonRecord = isRecord(parsed) ? parsed : {};
   const rawDataHex = field(tx, "raw_data_hex");
   const txId = field(tx, "txID");
   if (isEmptyValue(rawDataHex) || isEmptyValue(txId)) throw new Error("transaction JSON is incomplete");
@@ -103,9 +104,9 @@ function hexAddresses(value: unknown): unknown {
   if (typeof value === "string") return TRON_BASE58_RE.test(value) ? toTronHex(value) : value;
   if (Array.isArray(value)) return value.map(hexAddresses);
   if (isRecord(value)) {
-    const out: JsonRecord = {};
-    for (const [k, v] of Object.entries(value)) out[k] = hexAddresses(v);
-    return out;
+    // Own members only: assigning would turn a "__proto__" member into the prototype and drop it
+    // from what the codec checks.
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, hexAddresses(v)]));
   }
   return value;
 }

@@ -48,17 +48,13 @@ export function consistentTxDigest(tx: JsonRecord): Uint8Array {
 
 /**
  * The record with `signature` appended to its "signature" list. A new "signature" member goes after
- * all others; an existing one keeps its place. The input record is not changed.
+ * all others; an existing one keeps its place, a value that is no list (null, say) becoming the new
+ * list there. The input record is not changed.
  */
 export function withSignature(tx: JsonRecord, signature: string): JsonRecord {
   const existing = field(tx, "signature");
   const out: JsonRecord = { ...tx };
-  if (Array.isArray(existing)) {
-    out.signature = [...existing, signature];
-  } else {
-    delete out.signature;
-    out.signature = [signature];
-  }
+  out.signature = Array.isArray(existing) ? [...existing, signature] : [signature];
   return out;
 }
 
