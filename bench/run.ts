@@ -477,18 +477,29 @@ for (const driver of drivers) {
   ready[driver] = {};
   for (const e of ENGINES) {
     const times = [];
+    const pageClock = [];
     for (let i = 0; i < 5; i++) {
       const start = performance.now();
       const h = await NativeHost.open(e, { driver, fetch: noNetwork });
       times.push(performance.now() - start);
+      // In Chromium the open includes starting a browser; the page's own clock (from its
+      // navigation) tells how long the page itself took until it answered.
+      if (driver === "browser") {
+        const reply = await h.call("performance.now", []);
+        if (reply.ok) pageClock.push(Number(reply.v));
+      }
       await h.close();
     }
     ready[driver][e] = times.sort((a, b) => a - b)[2];
+    if (pageClock.length) {
+      ready["browser (page clock)"] ??= {};
+      ready["browser (page clock)"][e] = pageClock.sort((a, b) => a - b)[pageClock.length >> 1];
+    }
   }
 }
 print("\npage ready (median of 5, open until bridge is published)");
 for (const [driver, byEngine] of Object.entries(ready)) {
-  print(`  ${driver.padEnd(8)} ${ENGINES.map((e) => `${e} ${formatMs(byEngine[e])}`).join("  ")}`);
+  print(`  ${driver.padEnd(21)} ${ENGINES.map((e) => `${e} ${formatMs(byEngine[e])}`).join("  ")}`);
 }
 
 // --- bundle sizes beside the peer stacks they replace
