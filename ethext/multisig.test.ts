@@ -128,10 +128,18 @@ describe("version-3 multisig spends", () => {
     [
       "an r of 31 bytes",
       () => spend(ZERO, 0, 1, [vs, [`0x${"01".repeat(31)}`, rs[1]], ss]),
-      "exactly 32 bytes",
+      "exactly 32 bytes, got 31 (incorrect data length)",
     ],
-    ["a v of 256", () => spend(ZERO, 0, 1, [[256, 1], rs, ss]), "out of range for uint8"],
-    ["vs as JSON text", () => spend(ZERO, 0, 1, [JSON.stringify(vs), rs, ss]), "must be an array"],
+    [
+      "a v of 256",
+      () => spend(ZERO, 0, 1, [[256, 1], rs, ss]),
+      "out of range for uint8 (value out-of-bounds)",
+    ],
+    [
+      "vs as JSON text",
+      () => spend(ZERO, 0, 1, [JSON.stringify(vs), rs, ss]),
+      "must be an array (expected array value)",
+    ],
     ["a nonce of 2^53", () => spend(ZERO, 0, "9007199254740992"), "overflow"],
     ["an asset key that is not text", () => spend(5), "erc20ContractAddress must be text"],
     ["an NFT key without a token id", () => spend(`${NFT}_`), "token id"],
@@ -196,7 +204,7 @@ describe("version-3 multisig spends", () => {
           1,
           1,
         ),
-      "must be an array",
+      "must be an array (expected array value)",
     ],
   ])("refuses %s and posts nothing", (_, call, phrase) => {
     const { error, posted } = call();

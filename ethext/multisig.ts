@@ -186,10 +186,10 @@ export const {
    * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
    * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
    *   integer
-   * @throws Error "ABI: argument <n> must be an array" for vs, rs or ss (and address lists) that are no JSON
+   * @throws Error "ABI: argument <n> must be an array (expected array value)" for vs, rs or ss (and address lists) that are no JSON
    *   array
-   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m>" for an r or s element
-   * @throws Error "ABI: argument <n>[<i>] out of range for uint8" for a v element outside 0 to 255
+   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m> (incorrect data length)" for an r or s element
+   * @throws Error "ABI: argument <n>[<i>] out of range for uint8 (value out-of-bounds)" for a v element outside 0 to 255
    * @throws Error "overflow: nonce must be below 2^53"
    * @throws Error "the page has no channel object" when the page has no channel to post on
    */
@@ -231,10 +231,10 @@ export const {
    * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
    * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
    *   integer
-   * @throws Error "ABI: argument <n> must be an array" for vs, rs or ss (and address lists) that are no JSON
+   * @throws Error "ABI: argument <n> must be an array (expected array value)" for vs, rs or ss (and address lists) that are no JSON
    *   array
-   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m>" for an r or s element
-   * @throws Error "ABI: argument <n>[<i>] out of range for uint8" for a v element outside 0 to 255
+   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m> (incorrect data length)" for an r or s element
+   * @throws Error "ABI: argument <n>[<i>] out of range for uint8 (value out-of-bounds)" for a v element outside 0 to 255
    * @throws Error "overflow: nonce must be below 2^53"
    * @throws Error "the page has no channel object" when the page has no channel to post on
    */
@@ -269,10 +269,10 @@ export const {
    * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
    * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
    *   integer
-   * @throws Error "ABI: argument <n> must be an array" for vs, rs or ss (and address lists) that are no JSON
+   * @throws Error "ABI: argument <n> must be an array (expected array value)" for vs, rs or ss (and address lists) that are no JSON
    *   array
-   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m>" for an r or s element
-   * @throws Error "ABI: argument <n>[<i>] out of range for uint8" for a v element outside 0 to 255
+   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m> (incorrect data length)" for an r or s element
+   * @throws Error "ABI: argument <n>[<i>] out of range for uint8 (value out-of-bounds)" for a v element outside 0 to 255
    * @throws Error "overflow: nonce must be below 2^53"
    * @throws Error "the page has no channel object" when the page has no channel to post on
    */
@@ -310,10 +310,10 @@ export const {
    * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
    * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
    *   integer
-   * @throws Error "ABI: argument <n> must be an array" for vs, rs or ss (and address lists) that are no JSON
+   * @throws Error "ABI: argument <n> must be an array (expected array value)" for vs, rs or ss (and address lists) that are no JSON
    *   array
-   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m>" for an r or s element
-   * @throws Error "ABI: argument <n>[<i>] out of range for uint8" for a v element outside 0 to 255
+   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m> (incorrect data length)" for an r or s element
+   * @throws Error "ABI: argument <n>[<i>] out of range for uint8 (value out-of-bounds)" for a v element outside 0 to 255
    * @throws Error "overflow: nonce must be below 2^53"
    * @throws Error "the page has no channel object" when the page has no channel to post on
    */
@@ -350,10 +350,10 @@ export const {
    * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
    * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
    *   integer
-   * @throws Error "ABI: argument <n> must be an array" for vs, rs or ss (and address lists) that are no JSON
+   * @throws Error "ABI: argument <n> must be an array (expected array value)" for vs, rs or ss (and address lists) that are no JSON
    *   array
-   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m>" for an r or s element
-   * @throws Error "ABI: argument <n>[<i>] out of range for uint8" for a v element outside 0 to 255
+   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m> (incorrect data length)" for an r or s element
+   * @throws Error "ABI: argument <n>[<i>] out of range for uint8 (value out-of-bounds)" for a v element outside 0 to 255
    * @throws Error "overflow: nonce must be below 2^53"
    * @throws Error "the page has no channel object" when the page has no channel to post on
    */
@@ -393,10 +393,10 @@ export const {
    * @throws Error "overflow: <argument> is 2^53 - 1 or more as a JSON number (give larger values as text)"
    * @throws Error "<argument> must be a whole number from 0 to <largest value>" for text that is no such
    *   integer
-   * @throws Error "ABI: argument <n> must be an array" for vs, rs or ss (and address lists) that are no JSON
+   * @throws Error "ABI: argument <n> must be an array (expected array value)" for vs, rs or ss (and address lists) that are no JSON
    *   array
-   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m>" for an r or s element
-   * @throws Error "ABI: argument <n>[<i>] out of range for uint8" for a v element outside 0 to 255
+   * @throws Error "ABI: argument <n>[<i>] must be exactly 32 bytes, got <m> (incorrect data length)" for an r or s element
+   * @throws Error "ABI: argument <n>[<i>] out of range for uint8 (value out-of-bounds)" for a v element outside 0 to 255
    * @throws Error "overflow: nonce must be below 2^53"
    * @throws Error "the page has no channel object" when the page has no channel to post on
    */

@@ -35,6 +35,16 @@ const requests: [string, Record<string, any>, number][] = [
 ];
 
 describe("signer round trip", () => {
+  it.each([
+    ["1.0", 1],
+    ["0.0", 0],
+    ["1e0", 1],
+    ["2.5", 2],
+  ])("reads the type %s as a number: type %i", (written, type) => {
+    const text = `{"type":${written},"chainId":1,"nonce":0,"gasLimit":21000,"gasPrice":1,"maxFeePerGas":1,"maxPriorityFeePerGas":1}`;
+    expect(run("csEvmUnsignedTx", text).value.type).toBe(type);
+  });
+
   it.each(requests)(
     "%s: ethers signs the hash, the assembly decodes with the right sender",
     (_, request, type) => {

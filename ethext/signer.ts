@@ -74,7 +74,8 @@ function readType(value: unknown): 0 | 1 | 2 {
   if (value === undefined) return 2;
   let n: bigint | undefined;
   try {
-    n = requestInteger(value, "type");
+    // The type is read as a number, so a JSON 1.0 or 0e0 names the same type as 1 or 0.
+    n = readInteger(value, "type", { max: MAX_UINT256, forms: ["number", "scaled", "decimal", "hex"] });
   } catch {
     n = undefined;
   }

@@ -156,6 +156,12 @@ describe("fee-market transfers", () => {
       () => run("signEthTransactionByPrivateKey", KEY, "0x1234", 1, 21000, 2, 1, 1, 0),
       "invalid address",
     ],
+    ...[0, 1, 2].map((kind): [string, () => ReturnType<typeof run>, string] => [
+      `a token transfer (kind ${kind}) whose recipient, amount and id are all bad: the recipient first`,
+      () =>
+        run("signTokenTransactionByPrivateKey", KEY, TOKEN, "0x1234", "x", 90000, 30, 2, 137, 0, "y", kind),
+      "invalid address: to",
+    ]),
     [
       "a priority fee above the fee cap",
       () => run("signEthTransactionByPrivateKey", KEY, TO, 1, 21000, 1, 2, 1, 0),

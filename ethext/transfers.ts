@@ -101,6 +101,9 @@ function _signTokenTransaction(
   ...rest: [...FeeArgs, tokenId: unknown, ercType: unknown]
 ): SignedTxPair {
   const [tokenId, ercType] = rest.slice(5);
+  // The recipient is parsed before any amount or id is read, in the order of the call's arguments,
+  // so a bad recipient is what a call with several bad arguments reports.
+  parseAddress(to, "to");
   // ERC-721 is tested first, then ERC-1155; anything else is ERC-20.
   let data: Uint8Array;
   if (kindIs(ercType, 1)) {

@@ -117,12 +117,14 @@ describe("hot TRON signing", () => {
       "Error: txID does not match raw_data",
     ],
     ["no txID", '{"raw_data_hex":"0a02"}', 0, "Error: txID does not match raw_data"],
+    // Raw data that is no hex fails in the hex reading, before the txID is compared.
     [
       "raw_data_hex with 0x",
       tronTx().replace('"raw_data_hex":"', '"raw_data_hex":"0x'),
       0,
-      "Error: txID does not match raw_data",
+      "Error: raw_data_hex contains a non-hex character",
     ],
+    ["no raw_data_hex", `{"txID":"${"00".repeat(32)}"}`, 0, "Error: raw_data_hex must be a hex string"],
     ["a text that is not JSON", "{", 0, "Error: jsonstr is not valid JSON text"],
     ["a bad index", tronTx(), 2147483648, "Error: invalid index"],
   ])("refuses %s", (_, text, index, message) => {

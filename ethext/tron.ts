@@ -10,6 +10,7 @@ import { tronAddressOfAccountId } from "../lib/tron/address.ts";
 import {
   consistentTxDigest,
   parseTronTransaction,
+  txIdOfRawDataHex,
   withSignature,
   writeTronTransaction,
 } from "../lib/tron/transaction.ts";
@@ -142,6 +143,8 @@ function isEmptyMember(value: unknown): boolean {
  *   hex digits without "0x" (v 00 or 01), and the transaction's JSON text with it last in
  *   "signature", every other member as received
  * @throws Error "jsonstr is not valid JSON text" (also "jsonstr must be JSON text")
+ * @throws Error "raw_data_hex must be a hex string" (also "raw_data_hex has an odd number of hex digits",
+ *   "raw_data_hex contains a non-hex character", for a "0x" prefix too)
  * @throws Error "txID does not match raw_data"
  * @throws Error "signature must be a list" for a "signature" member that is neither a list nor empty
  * @throws Error "invalid index" for an index that is absent or not a whole number from 0 to 2147483647
@@ -155,6 +158,8 @@ export function csHotTronSignTransaction(
   jsonstr: unknown,
 ): HotTronSignedTx {
   const tx: JsonRecord = parseTronTransaction(jsonstr, "jsonstr");
+  // Hex that is no hex fails as such, before the comparison with "txID".
+  txIdOfRawDataHex(field(tx, "raw_data_hex"));
   const digest = consistentTxDigest(tx);
   const sig = signWith(csHotTronNode(seedHex, indexNo), () => digest);
   const signatureHex = bytesToHex(

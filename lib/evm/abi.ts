@@ -3,7 +3,9 @@
 // for dynamic (T[]) and fixed (T[k]) arrays of them. Tuples are not needed by the engines.
 //
 // Values are checked against their type: an integer or byte string that does not fit its
-// type is refused rather than cut to size, since a cut value encodes another call.
+// type is refused rather than cut to size, since a cut value encodes another call. Those
+// refusals carry the phrases callers match on ("value out-of-bounds", "incorrect data length",
+// "expected array value").
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { concatBytes, utf8 } from "../bytes.ts";
 import { hexToBytes, isHex } from "../hex.ts";
@@ -122,7 +124,7 @@ function encodeInteger(
   const bits = BigInt(type.bits);
   const [min, max] =
     type.kind === "uint" ? [0n, (1n << bits) - 1n] : [-(1n << (bits - 1n)), (1n << (bits - 1n)) - 1n];
-  if (n < min || n > max) fail(`${label} out of range for ${type.kind}${type.bits}`);
+  if (n < min || n > max) fail(`${label} out of range for ${type.kind}${type.bits} (value out-of-bounds)`);
   return bigintToBytes(n < 0n ? (1n << 256n) + n : n, WORD);
 }
 
@@ -142,7 +144,7 @@ function encodeValue(type: AbiType, value: AbiValue, label: string): Uint8Array 
     case "fixedBytes": {
       const bytes = readBytes(value, label);
       if (bytes.length !== type.size)
-        fail(`${label} must be exactly ${type.size} bytes, got ${bytes.length}`);
+        fail(`${label} must be exactly ${type.size} bytes, got ${bytes.length} (incorrect data length)`);
       return padRight(bytes);
     }
     case "bytes":
@@ -152,7 +154,7 @@ function encodeValue(type: AbiType, value: AbiValue, label: string): Uint8Array 
       return concatBytes(bigintToBytes(BigInt(bytes.length), WORD), padRight(bytes));
     }
     case "array": {
-      if (!Array.isArray(value)) fail(`${label} must be an array`);
+      if (!Array.isArray(value)) fail(`${label} must be an array (expected array value)`);
       const items = value as readonly AbiValue[];
       if (type.length !== null && items.length !== type.length) {
         fail(`${label} must hold ${type.length} elements, got ${items.length}`);
