@@ -589,3 +589,70 @@ describe("approve and execute", () => {
     expect(posts).toEqual([{ ch: "error", payload: expect.stringContaining(phrase) }]);
   });
 });
+
+describe("the first failing argument decides the text", () => {
+  const multisig = slip10([44, 501, 0, 0, 9]).publicKey.toBase58();
+  const to = RECIPIENT.toBase58();
+  // Each call also carries a bad fee (or a bad proposal account): the price is appended, and the
+  // proposal named, only after the arguments that the instructions themselves are made of.
+  it.each([
+    [
+      "createMultisig: an owner before the fee",
+      () => createMultisigWith(() => 0)(OTHER, SEED, ["owner"], 1, -1, BLOCKHASH, 1, 1),
+      "owners[0] is not a Solana public key",
+    ],
+    [
+      "createMultisig: the rent before the fee",
+      () => createMultisigWith(() => 0)(OTHER, SEED, [to], 1, "fee", BLOCKHASH, 1, undefined),
+      "rentExemption400 must be a whole number",
+    ],
+    [
+      "SOL proposal: the amount before the fee",
+      () => createMultisigTransactionForSol(OTHER, SEED, multisig, to, -1, -1, BLOCKHASH, 1, 1),
+      "recipientAmount must be a whole number",
+    ],
+    [
+      "token proposal: the rent before the fee",
+      () =>
+        createMultisigTransactionForToken(
+          OTHER,
+          SEED,
+          multisig,
+          MINT.toBase58(),
+          0,
+          to,
+          1,
+          6,
+          -1,
+          BLOCKHASH,
+          1,
+          null,
+        ),
+      "rentExemption800 must be a whole number",
+    ],
+    [
+      "approve: the proposal before the fee",
+      () => approveMultisigTransaction(OTHER, SEED, multisig, "", -1, BLOCKHASH, 1),
+      "_transaction is not a Solana public key",
+    ],
+    [
+      "execute SOL: the recipient before the proposal",
+      () => executeMultisigTransaction(OTHER, SEED, multisig, "", SOL_MARK, 0, "to", 0, 0, BLOCKHASH, 1),
+      "recipientPublicKey is not a Solana public key",
+    ],
+    [
+      "execute token: the recipient before the proposal",
+      () =>
+        executeMultisigTransaction(OTHER, SEED, multisig, "", MINT.toBase58(), 0, "to", 1, 0, BLOCKHASH, 1),
+      "recipientPublicKey is not a Solana public key",
+    ],
+    [
+      "execute: the proposal before the fee",
+      () => executeMultisigTransaction(OTHER, SEED, multisig, "", SOL_MARK, 0, to, 0, -1, BLOCKHASH, 1),
+      "_transaction is not a Solana public key",
+    ],
+  ])("error: %s", (_label, run, phrase) => {
+    expect(run()).toBeNull();
+    expect(posts).toEqual([{ ch: "error", payload: expect.stringContaining(`Error: Error: ${phrase}`) }]);
+  });
+});

@@ -120,7 +120,7 @@ function parseDecimalByte(value: unknown): number {
 interface MultisigCall {
   readonly connection: SignOnlyConnection;
   readonly wallet: Keypair;
-  readonly fee: bigint;
+  readonly fee: unknown;
   readonly recentBlockHash: unknown;
   readonly recentBlockHeight: unknown;
 }
@@ -141,18 +141,21 @@ function runMultisig(
     const connection = connectionFor(solanaProvider);
     const wallet = _generateAccount(seed);
     try {
-      return body({ connection, wallet, fee: parseFee(fee), recentBlockHash, recentBlockHeight });
+      return body({ connection, wallet, fee, recentBlockHash, recentBlockHeight });
     } finally {
       wallet.secretKey.fill(0);
     }
   });
 }
 
-/** Signs with the wallet's account (it pays) and then `others`; answers the base64 wire transaction. */
+/**
+ * Signs with the wallet's account (it pays) and then `others`; answers the base64 wire transaction.
+ * The fee is read here, as the price is appended, so that a call's own arguments are judged first.
+ */
 function sign(call: MultisigCall, instructions: Instruction[], others: readonly Keypair[] = []): string {
   return call.connection.signAndEncodeTransaction(
     {
-      instructions: withFee(instructions, call.fee),
+      instructions: withFee(instructions, parseFee(call.fee)),
       recentBlockhash: call.recentBlockHash,
       lastValidBlockHeight: call.recentBlockHeight,
     },
@@ -513,17 +516,16 @@ export function executeMultisigTransaction(
 ): string | null {
   return runMultisig(solanaProvider, seed, fee, recentBlockHash, recentBlockHeight, (call) => {
     const account = parsePublicKey(multisig, "multisig");
-    const proposal = parsePublicKey(_transaction, "_transaction");
-    const recipient = parsePublicKey(recipientPublicKey, "recipientPublicKey");
     const data = encodeExecuteData();
     const signer = multisigSigner(account).address;
     const instructions: Instruction[] = [];
     // Only the replayed accounts count here: the program runs the data that it stored.
     let replayed: Instruction;
     if (tokenMintAddress === SOL_MINT_MARK) {
-      replayed = solProposal(signer, recipient, 0n);
+      replayed = solProposal(signer, parsePublicKey(recipientPublicKey, "recipientPublicKey"), 0n);
     } else {
       const mint = parsePublicKey(tokenMintAddress, "tokenMintAddress");
+      const recipient = parsePublicKey(recipientPublicKey, "recipientPublicKey");
       const route = tokenRoute(mint, token2022, signer, recipient);
       diagnostic("from token account:" + encodePublicKey(route.source));
       diagnostic("to token account:" + encodePublicKey(route.destination));
@@ -535,6 +537,8 @@ export function executeMultisigTransaction(
       }
       replayed = tokenProposal(route, signer, 0n, 0);
     }
+    // The proposal is named last, with the execute instruction's own accounts.
+    const proposal = parsePublicKey(_transaction, "_transaction");
     // The wallet pays and signs the transaction but is none of the program's accounts.
     instructions.push({
       programId: MULTISIG_PROGRAM_ID,
