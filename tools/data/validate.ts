@@ -1,14 +1,13 @@
 // Checks the committed reference data files against their formats: layout, field forms, order,
 // uniqueness and the invariants that tie the files together. Each check returns its problems as
-// text; an empty list means the tree is sound. Duplicate JSON keys are found on the raw text, which
-// JSON.parse would silently resolve to the last one.
+// text; an empty list means the tree is sound. The shared JSON reader refuses a repeated member
+// name, which JSON.parse would silently resolve to the last one.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { isLosslessNumber, isRecord, parseJsonText } from "../../lib/json.ts";
 import { COIN_RECORDS } from "./build-coins.ts";
 import { PROVENANCE_FILE, sourceHolds } from "./build-known-contracts.ts";
 import { WORDLIST_BLOCKS } from "./build-wordlists.ts";
-import { repeatedKeys } from "./json-keys.ts";
 import {
   CATEGORY_WORDS,
   CHAIN_KEYS,
@@ -41,16 +40,12 @@ function readText(path: string, problems: Problems): string | null {
 }
 
 function parse(text: string, what: string, problems: Problems): unknown {
-  let value: unknown;
   try {
-    value = parseJsonText(text, what);
+    return parseJsonText(text, what);
   } catch (e) {
     problems.push((e as Error).message);
     return undefined;
   }
-  const repeats = repeatedKeys(text);
-  if (repeats.length > 0) problems.push(`${what} has a duplicate key: ${[...new Set(repeats)].join(", ")}`);
-  return value;
 }
 
 function isWrittenInteger(value: unknown): value is { value: string } {
