@@ -98,11 +98,22 @@ export function readWordlistBlocks(text: string): string[][] {
   return blocks;
 }
 
-/** Line numbers count from 1. */
+const WORDLIST_BLOCKS = 8;
+
+function assertWhole(value: number, what: string, min: number, max: number): void {
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new RangeError(`${what} must be a whole number from ${min} to ${max}`);
+}
+
+/** Line numbers count from 1. @throws RangeError for a block outside 0-7 or an index outside 0-2047 */
 export function lineOfWord(block: number, index: number): number {
+  assertWhole(block, "block", 0, WORDLIST_BLOCKS - 1);
+  assertWhole(index, "index", 0, WORDLIST_BLOCK_SIZE - 1);
   return block * WORDLIST_BLOCK_SIZE + index + 1;
 }
 
+/** @throws RangeError for a line outside 1-16384 */
 export function wordOfLine(line: number): { block: number; index: number } {
+  assertWhole(line, "line", 1, WORDLIST_BLOCKS * WORDLIST_BLOCK_SIZE);
   return { block: Math.floor((line - 1) / WORDLIST_BLOCK_SIZE), index: (line - 1) % WORDLIST_BLOCK_SIZE };
 }

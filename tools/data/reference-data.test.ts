@@ -107,6 +107,11 @@ describe("validator catches broken files", () => {
       "label",
     ],
     ["keys in another order", contractsText.replace('"tron": [', '"tron-x": ['), "chain keys"],
+    [
+      "the date on a line of its own",
+      contractsText.replace(/"updated": /, '"updated":\n'),
+      "share the first line",
+    ],
     ["two rows on a line", contractsText.replace(`${firstRow}\n`, firstRow), "line of its own"],
   ])("known contracts: %s", (_, text, phrase) => {
     expect(problemsOf(text)).toContain(phrase);
@@ -196,6 +201,20 @@ describe("validator catches broken files", () => {
     const problems: string[] = [];
     checkIconManifest(iconsDir, problems);
     expect(problems.join("\n")).toContain(phrase);
+  });
+
+  test("a file that begins with a byte-order mark", () => {
+    const root = mkdtempSync(join(tmpdir(), "data-"));
+    try {
+      cpSync(DATA_ROOT, root, { recursive: true });
+      for (const file of ["coins.json", "bip39/mnemonic_words.txt"])
+        writeFileSync(join(root, file), `\ufeff${read(file)}`);
+      const problems = validateReferenceData(root).join("\n");
+      expect(problems).toContain("coins.json begins with a byte-order mark");
+      expect(problems).toContain("mnemonic_words.txt begins with a byte-order mark");
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   const japaneseVoiced = wordsText.split("\n").find((w) => w.includes("\u3099"))!;
@@ -323,6 +342,13 @@ describe("word-list file", () => {
     expect(lines[16383]).toBe(lists.italian[2047]);
     expect(wordOfLine(16384)).toEqual({ block: 7, index: 2047 });
     expect(wordOfLine(lineOfWord(3, 5))).toEqual({ block: 3, index: 5 });
+    for (const bad of [
+      () => wordOfLine(0),
+      () => wordOfLine(16385),
+      () => lineOfWord(8, 0),
+      () => lineOfWord(0, 2048),
+    ])
+      expect(bad).toThrow(RangeError);
   });
 
   test("composed input matches only once normalised; one word does not tell the language", () => {

@@ -1,14 +1,13 @@
 // Checks the committed reference data files against their formats: layout, field forms, order,
 // uniqueness and the invariants that tie the files together. Each check returns its problems as
-// text; an empty list means the tree is sound. Duplicate JSON keys are found on the raw text, which
-// JSON.parse would silently resolve to the last one.
+// text; an empty list means the tree is sound. The shared JSON reader refuses a repeated member
+// name, which JSON.parse would silently resolve to the last one.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { isLosslessNumber, isRecord, parseJsonText } from "../../lib/json.ts";
 import { COIN_RECORDS } from "./build-coins.ts";
 import { PROVENANCE_FILE, sourceHolds } from "./build-known-contracts.ts";
 import { WORDLIST_BLOCKS } from "./build-wordlists.ts";
-import { repeatedKeys } from "./json-keys.ts";
 import {
   CATEGORY_WORDS,
   CHAIN_KEYS,
@@ -22,31 +21,31 @@ import { DATA_ROOT, isMain, REPO_ROOT } from "./write.ts";
 
 type Problems = string[];
 
-const utf8Strict = new TextDecoder("utf-8", { fatal: true });
+// The decoder keeps a byte-order mark (by default it drops one unseen): the files carry none.
+const utf8Strict = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 function readText(path: string, problems: Problems): string | null {
   if (!existsSync(path)) {
     problems.push(`${path} is missing`);
     return null;
   }
+  let text: string;
   try {
-    return utf8Strict.decode(readFileSync(path));
+    text = utf8Strict.decode(readFileSync(path));
   } catch {
     problems.push(`${path} is not UTF-8`);
     return null;
   }
+  if (text.startsWith("\ufeff")) problems.push(`${path} begins with a byte-order mark`);
+  return text;
 }
 
 function parse(text: string, what: string, problems: Problems): unknown {
-  let value: unknown;
   try {
-    value = parseJsonText(text, what);
+    return parseJsonText(text, what);
   } catch (e) {
     problems.push((e as Error).message);
     return undefined;
   }
-  const repeats = repeatedKeys(text);
-  if (repeats.length > 0) problems.push(`${what} has a duplicate key: ${[...new Set(repeats)].join(", ")}`);
-  return value;
 }
 
 function isWrittenInteger(value: unknown): value is { value: string } {
@@ -150,7 +149,7 @@ export function checkKnownContracts(
 // The scalars share the first line, each array opens on a line of its own, a row a line.
 function checkKnownContractsLayout(text: string, rowCount: number, problems: Problems): void {
   const lines = text.split("\n");
-  if (!/^\{\s*"version"\s*:.*"updated"\s*:/.test(lines[0]))
+  if (!/^\{\s*"version"\s*:\s*[^\s,]+\s*,\s*"updated"\s*:\s*"[^"]*"/.test(lines[0]))
     problems.push("version and updated must share the first line");
   for (const key of CHAIN_KEYS) {
     if (!lines.some((l) => new RegExp(`^\\s*"${key.replace("*", "\\*")}"\\s*:\\s*\\[\\s*$`).test(l)))
@@ -342,7 +341,7 @@ const BLOCK_SCRIPTS: Record<string, RegExp> = {
   italian: /^[a-z]+$/,
   chinese_simplified: /^\p{Script=Han}$/u,
   chinese_traditional: /^\p{Script=Han}$/u,
-  japanese: /^(?:[\u3041-\u3096\u30fc]|\u3099|\u309a)+$/,
+  japanese: /^(?:[\u3041-\u3096]|\u3099|\u309a)+$/,
   korean: /^[\u1100-\u11ff]+$/,
   spanish: /^(?:[a-z]|\u0301|\u0303)+$/,
   french: /^(?:[a-z]|\u0301|\u0300)+$/,
