@@ -2,7 +2,7 @@ import type { BIP32Interface } from "bip32";
 import { crypto as btcCrypto, networks, payments } from "bitcoinjs-lib";
 import { bytesToHex } from "../lib/hex.ts";
 import { HARDENED, readIndex } from "../lib/integer.ts";
-import { readBoolean } from "../lib/json.ts";
+import { quotableName, readBoolean } from "../lib/json.ts";
 import { derivedKeyAddress } from "./address.ts";
 import { deriveIndexes, masterNode, toXpub } from "./keychain.ts";
 import { BIP32 } from "./secp256k1-adapter.ts";
@@ -18,18 +18,14 @@ const CS_BTC_KINDS: readonly (readonly [BtcAddressKind, number])[] = Object.free
   Object.freeze(["p2pkh", 44] as const),
 ]);
 
-/** What could be a kind name, however misspelt; anything longer may be a secret pasted in the wrong field. */
-const KIND_LIKE = /^[A-Za-z0-9-]{1,11}$/;
-
 /**
  * The kind a request names; absent or empty is "p2wpkh", and the names are compared exactly.
- * @throws Error "unknown address kind <kind>", the kind shown only when it looks like a kind name
+ * @throws Error "unknown address kind <kind>", a kind that is no name shown as "(not shown)"
  */
 export function readAddressKind(kind: unknown): BtcAddressKind {
   if (kind === undefined || kind === null || kind === "") return "p2wpkh";
   if (CS_BTC_KINDS.some(([k]) => k === kind)) return kind as BtcAddressKind;
-  const text = String(kind);
-  throw new Error(`unknown address kind ${KIND_LIKE.test(text) ? text : "(not shown)"}`);
+  throw new Error(`unknown address kind ${quotableName(kind)}`);
 }
 
 /** X-only form: a 32-byte key unchanged, any other its bytes 1 to 32 (the X coordinate). */

@@ -717,8 +717,20 @@ const CARRIED_TEXTS: Record<string, string> = {
   "eth.signEthereumMessage": "message",
 };
 
+/**
+ * Typed data's schema: its type and member names are the fields themselves, which a refusal
+ * names ("typed-data message.<member> must be a string"); its values are swept like any other.
+ */
+const TYPED_DATA_FUNCTIONS = new Set([
+  "ethext.csHotEvmSignTypedData",
+  "ethext.csEvmTypedDataDigest",
+  "ethext.csEvmRecoverTypedData",
+]);
+const isTypedDataSchema = (fn: string, where: string): boolean =>
+  TYPED_DATA_FUNCTIONS.has(fn) && /^jsonstr\.(types\.|primaryType$)/.test(where);
+
 function carried(fn: string, arg: string, label: string): boolean {
-  if (CARRIED_TEXTS[fn] === arg) return true;
+  if (CARRIED_TEXTS[fn] === arg || isTypedDataSchema(fn, arg)) return true;
   return label === "0x key hex" && (CARRIED_NUMBERS[fn]?.includes(arg) ?? false);
 }
 
@@ -746,6 +758,43 @@ const noNetwork = async (): Promise<Response> => {
   throw new TypeError("no network in this test");
 };
 
+type Place = [where: string, args: (secret: string) => unknown[], whole: boolean];
+
+/**
+ * Where a secret goes: each argument in turn, and each text inside an argument that is a JSON
+ * value or the JSON text of an object or array (an address or key field of a request).
+ */
+function placesOf(valid: readonly unknown[], names: readonly string[]): Place[] {
+  const out: Place[] = [];
+  valid.forEach((value, position) => {
+    const at = (arg: unknown): unknown[] => valid.map((v, i) => (i === position ? arg : v));
+    out.push([names[position]!, at, true]);
+    const asText = typeof value === "string" && /^[[{]/.test(value);
+    const tree: unknown = asText ? JSON.parse(value) : value;
+    for (const path of textPaths(tree)) {
+      if (path.length === 0) continue;
+      const put = (secret: string): unknown => {
+        const copy = structuredClone(tree) as Tree;
+        let node = copy;
+        for (const key of path.slice(0, -1)) node = node[key] as Tree;
+        node[path.at(-1)!] = secret;
+        return asText ? JSON.stringify(copy) : copy;
+      };
+      out.push([`${names[position]}.${path.join(".")}`, (secret) => at(put(secret)), false]);
+    }
+  });
+  return out;
+}
+
+type Tree = Record<string, unknown>;
+
+/** The key paths of every text in a JSON value (array indexes as keys). */
+function textPaths(node: unknown, path: string[] = []): string[][] {
+  if (typeof node === "string") return [path];
+  if (typeof node !== "object" || node === null) return [];
+  return Object.entries(node).flatMap(([key, child]) => textPaths(child, [...path, key]));
+}
+
 /** Lets the page finish what the call started; `done` ends the wait early. */
 async function settle(done: () => boolean = () => false): Promise<void> {
   for (let turn = 0; turn < 200 && !done(); turn++) await new Promise((r) => setImmediate(r));
@@ -758,7 +807,7 @@ describe("no secret comes back", () => {
     { functions: [string, string][] }
   >;
 
-  it.each(Object.keys(VALID) as EngineName[])("%s", { timeout: 60_000 }, async (engine) => {
+  it.each(Object.keys(VALID) as EngineName[])("%s", { timeout: 120_000 }, async (engine) => {
     const host = await NativeHost.open(engine, { fetch: noNetwork });
     const findings: string[] = [];
     const invalid: string[] = [];
@@ -776,24 +825,24 @@ describe("no secret comes back", () => {
         const first: BridgeReply = await host.call(fn, valid);
         if (!first.ok && !(NETWORK.has(name) && first.e.includes("Failed to fetch")))
           invalid.push(`${fn}: ${first.e}`);
-        for (let position = 0; position < names.length; position++) {
+        for (const [where, place, whole] of placesOf(valid, names)) {
           for (const [label, arg, secret] of ALL_SECRETS) {
-            const args = valid.slice();
-            args[position] = arg;
+            const args = place(arg);
             const seen = { events: host.events.length, console: host.console.length };
             const reply = await host.call(fn, args);
             // A call that answered null posts its outcome once; a refused call posts nothing.
             if (POSTS_LATER.has(name) && reply.ok) await settle(() => host.events.length > seen.events);
             else await settle();
+            if (carried(name, where, label)) continue;
+            // A transaction handed back or logged carries its own members; a refusal never should.
+            const events = host.events.slice(seen.events);
             const outputs = [
-              JSON.stringify(reply),
-              ...host.events.slice(seen.events).map((e) => JSON.stringify(e)),
-              ...host.console.slice(seen.console),
+              ...(whole || !reply.ok ? [JSON.stringify(reply)] : []),
+              ...events.filter((e) => whole || !e.ok).map((e) => JSON.stringify(e)),
+              ...(whole ? host.console.slice(seen.console) : []),
             ].map((t) => t.toLowerCase());
-            if (carried(name, names[position]!, label)) continue;
             const hit = pieces(secret).find((p) => outputs.some((t) => t.includes(p)));
-            if (hit)
-              findings.push(`${fn} ${names[position]} <- ${label}: ${outputs.find((t) => t.includes(hit))}`);
+            if (hit) findings.push(`${fn} ${where} <- ${label}: ${outputs.find((t) => t.includes(hit))}`);
           }
         }
       }
