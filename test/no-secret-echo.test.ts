@@ -1,6 +1,8 @@
-// Secrets stay secret on every page: each argument of each engine function in turn carries a secret
-// (the other arguments those of a call that works), and no reply, channel event or console line may
-// hold that secret or any 12-character piece of it, except where the answer is that value asked for.
+// Secrets stay secret on every page: each argument of each engine function in turn, and each text
+// inside a JSON argument, carries a secret (the rest is a call that works), and no reply, channel
+// event or console line may hold it or any 12-character piece of it, unless the answer is meant to
+// carry that value. A text inside a request is held to refusals only: a transaction handed back or
+// logged carries its own members.
 
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -40,7 +42,7 @@ const wifOf = (key: Uint8Array): string =>
 // The secrets: none derives from another or from the seed the valid calls use.
 const SECRET_KEY = bytesToHex(sha256(tag("key")));
 const solSecret = sha256(tag("solana"));
-const SECRETS: readonly (readonly [label: string, value: string, secret: string])[] = [
+const PLAIN_SECRETS: readonly (readonly [label: string, value: string])[] = [
   ["mnemonic", entropyToMnemonic(sha256(tag("mnemonic")).slice(0, 16), wordlist)],
   ["seed hex", bytesToHex(sha512(tag("seed")))],
   ["key hex", SECRET_KEY],
@@ -49,10 +51,11 @@ const SECRETS: readonly (readonly [label: string, value: string, secret: string]
   ["xprv", HDKey.fromMasterSeed(sha512(tag("xprv"))).privateExtendedKey],
   ["Solana secret key", base58.encode(new Uint8Array([...solSecret, ...ed25519.getPublicKey(solSecret)]))],
   ["password", "Plum-Harbour-41-quietly-Sings"],
-].map(([label, value]) => [label, value, value] as const);
-const ALL_SECRETS = [
-  ...SECRETS,
-  ["JSON text", JSON.stringify({ privateKey: SECRET_KEY }), SECRET_KEY] as const,
+];
+/** Each secret as passed, and the secret that must not come back. */
+const SECRETS: readonly (readonly [label: string, value: string, secret: string])[] = [
+  ...PLAIN_SECRETS.map(([label, value]) => [label, value, value] as const),
+  ["JSON text", JSON.stringify({ privateKey: SECRET_KEY }), SECRET_KEY],
 ];
 
 /** Every 12-character piece of a secret, lower case (engines may change the case of hex). */
@@ -648,48 +651,53 @@ describe("no secret comes back", () => {
     { functions: [string, string][] }
   >;
 
-  it.each(Object.keys(VALID) as EngineName[])("%s", { timeout: 120_000 }, async (engine) => {
-    const host = await NativeHost.open(engine, { fetch: noNetwork });
-    const findings: string[] = [];
-    const invalid: string[] = [];
-    try {
-      const calls = { ...VALID[engine].calls, ...(await VALID[engine].later?.(host)) };
-      for (const [fn] of engines[engine].functions) {
-        const names = sigs.get(`${engine}.${fn}`) ?? [];
-        if (names.length === 0) continue;
-        const valid = calls[fn];
-        if (!valid) {
-          invalid.push(`${fn}: no valid call`);
-          continue;
-        }
-        const name = `${engine}.${fn}`;
-        const first: BridgeReply = await host.call(fn, valid);
-        if (!first.ok && !(NETWORK.has(name) && first.e.includes("Failed to fetch")))
-          invalid.push(`${fn}: ${first.e}`);
-        for (const [where, place, whole] of placesOf(valid, names)) {
-          for (const [label, arg, secret] of ALL_SECRETS) {
-            const args = place(arg);
-            const seen = { events: host.events.length, console: host.console.length };
-            const reply = await host.call(fn, args);
-            // A call that answered null posts its outcome once; a refused call posts nothing.
-            if (POSTS_LATER.has(name) && reply.ok) await settle(() => host.events.length > seen.events);
-            else await settle();
-            if (carried(name, where, label)) continue;
-            // A transaction handed back or logged carries its own members; a refusal never should.
-            const events = host.events.slice(seen.events);
-            const outputs = [
-              ...(whole || !reply.ok ? [JSON.stringify(reply)] : []),
-              ...events.filter((e) => whole || !e.ok).map((e) => JSON.stringify(e)),
-              ...(whole ? host.console.slice(seen.console) : []),
-            ].map((t) => t.toLowerCase());
-            const hit = pieces(secret).find((p) => outputs.some((t) => t.includes(p)));
-            if (hit) findings.push(`${fn} ${where} <- ${label}: ${outputs.find((t) => t.includes(hit))}`);
+  it.each(Object.keys(VALID) as EngineName[])(
+    "%s: every function, every argument",
+    { timeout: 120_000 },
+    async (engine) => {
+      const host = await NativeHost.open(engine, { fetch: noNetwork });
+      const findings: string[] = [];
+      const invalid: string[] = [];
+      try {
+        const calls = { ...VALID[engine].calls, ...(await VALID[engine].later?.(host)) };
+        for (const [fn] of engines[engine].functions) {
+          const names = sigs.get(`${engine}.${fn}`);
+          if (!names) invalid.push(`${fn}: not in the engine reference`);
+          if (!names?.length) continue;
+          const valid = calls[fn];
+          if (!valid) {
+            invalid.push(`${fn}: no valid call`);
+            continue;
+          }
+          const name = `${engine}.${fn}`;
+          const first: BridgeReply = await host.call(fn, valid);
+          if (!first.ok && !(NETWORK.has(name) && first.e.includes("Failed to fetch")))
+            invalid.push(`${fn}: ${first.e}`);
+          for (const [where, place, whole] of placesOf(valid, names)) {
+            for (const [label, arg, secret] of SECRETS) {
+              const args = place(arg);
+              const seen = { events: host.events.length, console: host.console.length };
+              const reply = await host.call(fn, args);
+              // A call that answered null posts its outcome once; a refused call posts nothing.
+              if (POSTS_LATER.has(name) && reply.ok) await settle(() => host.events.length > seen.events);
+              else await settle();
+              if (carried(name, where, label)) continue;
+              // A transaction handed back or logged carries its own members; a refusal never should.
+              const events = host.events.slice(seen.events);
+              const outputs = [
+                ...(whole || !reply.ok ? [JSON.stringify(reply)] : []),
+                ...events.filter((e) => whole || !e.ok).map((e) => JSON.stringify(e)),
+                ...(whole ? host.console.slice(seen.console) : []),
+              ].map((t) => t.toLowerCase());
+              const hit = pieces(secret).find((p) => outputs.some((t) => t.includes(p)));
+              if (hit) findings.push(`${fn} ${where} <- ${label}: ${outputs.find((t) => t.includes(hit))}`);
+            }
           }
         }
+      } finally {
+        await host.close();
       }
-    } finally {
-      await host.close();
-    }
-    expect({ findings, invalid }).toEqual({ findings: [], invalid: [] });
-  });
+      expect({ findings, invalid }).toEqual({ findings: [], invalid: [] });
+    },
+  );
 });
