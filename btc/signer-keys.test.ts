@@ -18,6 +18,8 @@ import { getBitcoinXPublicKeysForAllRoot } from "./xpub.ts";
 
 const KEYS = csHotWalletKeys(SEED);
 const ACCOUNT84 = toXpub(wallet.accounts.bip84);
+/** The WIF of private key 1, standing for any secret pasted into the wrong field. */
+const WIF_AS_KIND = "KwDiBf89QgGbjEhKnhXJuH7LrciVrZi3qYjgd9M7rFU73sVHnoWn";
 
 /** The oracle's address of a public key in each kind. */
 function oracleAddress(kind: string, pubkey: Uint8Array): string {
@@ -159,6 +161,11 @@ describe("csAddressesFromAccountXpub and csAccountXpubKeys", () => {
 
   it.each([
     ["an upper-case kind", [ACCOUNT84, false, 0, 0, "P2WPKH"], "unknown address kind P2WPKH"],
+    [
+      "a WIF as the kind, unquoted",
+      [ACCOUNT84, false, 0, 0, WIF_AS_KIND],
+      /^unknown address kind \(not shown\)$/,
+    ],
     ["a hardened index", [ACCOUNT84, false, 0, 2 ** 31, "p2wpkh"], "toIndex must be a whole number"],
     ["more than 10,000 addresses", [ACCOUNT84, false, 0, 10_000, "p2wpkh"], "at most 10000 addresses"],
     ["a change flag as text", [ACCOUNT84, "true", 0, 0, "p2wpkh"], "change must be true or false"],

@@ -2,7 +2,7 @@ import type { BIP32Interface } from "bip32";
 import { crypto as btcCrypto, networks, payments } from "bitcoinjs-lib";
 import { bytesToHex } from "../lib/hex.ts";
 import { HARDENED, readIndex } from "../lib/integer.ts";
-import { readBoolean } from "../lib/json.ts";
+import { quotableName, readBoolean } from "../lib/json.ts";
 import { derivedKeyAddress } from "./address.ts";
 import { deriveIndexes, masterNode, toXpub } from "./keychain.ts";
 import { BIP32 } from "./secp256k1-adapter.ts";
@@ -18,11 +18,14 @@ const CS_BTC_KINDS: readonly (readonly [BtcAddressKind, number])[] = Object.free
   Object.freeze(["p2pkh", 44] as const),
 ]);
 
-/** The kind a request names; absent or empty is "p2wpkh", and the names are compared exactly. */
+/**
+ * The kind a request names; absent or empty is "p2wpkh", and the names are compared exactly.
+ * @throws Error "unknown address kind <kind>", a kind that is no name shown as "(not shown)"
+ */
 export function readAddressKind(kind: unknown): BtcAddressKind {
   if (kind === undefined || kind === null || kind === "") return "p2wpkh";
   if (CS_BTC_KINDS.some(([k]) => k === kind)) return kind as BtcAddressKind;
-  throw new Error(`unknown address kind ${String(kind)}`);
+  throw new Error(`unknown address kind ${quotableName(kind)}`);
 }
 
 /** X-only form: a 32-byte key unchanged, any other its bytes 1 to 32 (the X coordinate). */
@@ -146,7 +149,7 @@ export interface CsAddress {
  *   addresses per call
  * @param kind address kind: "p2wpkh" (absent, null or "" too), "p2tr", "p2sh-p2wpkh" or "p2pkh"
  * @returns array of {index, address, publicKey} (compressed key as lower-case hex), in index order
- * @throws Error "unknown address kind <kind>"
+ * @throws Error "unknown address kind <kind>" (a text that is no kind name shows as "(not shown)")
  * @throws Error "change must be true or false"
  * @throws Error "fromIndex must be a whole number from 0 to 2147483647"
  * @throws Error "toIndex must be a whole number from 0 to 2147483647"
@@ -201,7 +204,7 @@ function accountKeys(account: BIP32Interface, kind: BtcAddressKind): CsAccountKe
  *   "p2sh-p2wpkh" or "p2pkh"
  * @returns the object {receive, change, address, publicKey}: the branch keys as xpub, the address of
  *   receive child 0 and its compressed public key as lower-case hex
- * @throws Error "unknown address kind <kind>"
+ * @throws Error "unknown address kind <kind>" (a text that is no kind name shows as "(not shown)")
  * @throws Error "extended key is not valid base58check"
  * @throws TypeError "Invalid buffer length" or "Point is not on the curve" for a text that is no
  *   extended public key

@@ -81,7 +81,7 @@ export interface PsbtBuildResult {
  * @throws Error "previous output missing"
  * @throws Error "previous output value mismatch"
  * @throws Error "previous output is not our <kind> script"
- * @throws Error "unknown address kind <kind>"
+ * @throws Error "unknown address kind <kind>" (a text that is no kind name shows as "(not shown)")
  * @throws Error "inputs[<i>].path is not a derivation path" (the same for outputs)
  * @throws Error "derivation path is deeper than 255"
  * @throws Error "change output does not match its key"

@@ -35,7 +35,7 @@ function withPlaintext<R>(
  * @throws Error "kdfparams <name> must be a whole number from <min> to <max>" for a dklen outside 32 to 128
  *   or an n, r, p or c out of range
  * @throws Error "message authentication code mismatch" for a wrong password or a damaged file
- * @throws Error "<cipher> is not available" for another cipher
+ * @throws Error "<cipher> is not available" for another cipher ("(not shown)" for a cipher text that is no name)
  * @throws Error "iv must be a text", "salt must be a text" or "ciphertext must be a text"
  * @throws Error from scrypt when 128 × r × n bytes exceed the page's bound of 280,000,000 bytes
  */
@@ -60,7 +60,7 @@ export function getPrivateKeyFromKeystore(password: unknown, keystore: unknown):
  * @throws Error "kdfparams <name> must be a whole number from <min> to <max>" for a dklen outside 32 to 128
  *   or an n, r, p or c out of range
  * @throws Error "message authentication code mismatch" for a wrong password or a damaged file
- * @throws Error "<cipher> is not available" for another cipher
+ * @throws Error "<cipher> is not available" for another cipher ("(not shown)" for a cipher text that is no name)
  * @throws Error "iv must be a text", "salt must be a text" or "ciphertext must be a text"
  * @throws Error from scrypt when 128 × r × n bytes exceed the page's bound of 280,000,000 bytes
  */
@@ -86,7 +86,7 @@ export function getHexPrivateKeyFromKeystore(password: unknown, keystore: unknow
  * @throws Error "kdfparams <name> must be a whole number from <min> to <max>" for a dklen outside 32 to 128
  *   or an n, r, p or c out of range
  * @throws Error "message authentication code mismatch" for a wrong password or a damaged file
- * @throws Error "<cipher> is not available" for another cipher
+ * @throws Error "<cipher> is not available" for another cipher ("(not shown)" for a cipher text that is no name)
  * @throws Error "iv must be a text", "salt must be a text" or "ciphertext must be a text"
  * @throws Error from scrypt when 128 × r × n bytes exceed the page's bound of 280,000,000 bytes
  * @throws Error "invalid private key" when the secret is not a valid 32-byte key
@@ -119,7 +119,7 @@ export function getKeyPairAddrFromKeystore(password: unknown, keystore: unknown)
  * @throws Error "kdfparams <name> must be a whole number from <min> to <max>" for a dklen outside 32 to 128
  *   or an n, r, p or c out of range
  * @throws Error "message authentication code mismatch" for a wrong password or a damaged file
- * @throws Error "<cipher> is not available" for another cipher
+ * @throws Error "<cipher> is not available" for another cipher ("(not shown)" for a cipher text that is no name)
  * @throws Error "iv must be a text", "salt must be a text" or "ciphertext must be a text"
  * @throws Error from scrypt when 128 × r × n bytes exceed the page's bound of 280,000,000 bytes
  * @throws Error "invalid private key" when the secret is not a valid 32-byte key
@@ -147,7 +147,7 @@ export function getKeyPairAddrAsyncFromKeystore(
  * @throws Error "kdfparams <name> must be a whole number from <min> to <max>" for a dklen outside 32 to 128
  *   or an n, r, p or c out of range
  * @throws Error "message authentication code mismatch" for a wrong password or a damaged file
- * @throws Error "<cipher> is not available" for another cipher
+ * @throws Error "<cipher> is not available" for another cipher ("(not shown)" for a cipher text that is no name)
  * @throws Error "iv must be a text", "salt must be a text" or "ciphertext must be a text"
  * @throws Error from scrypt when 128 × r × n bytes exceed the page's bound of 280,000,000 bytes
  */

@@ -122,6 +122,12 @@ describe("keystore import", () => {
       PASSWORD,
       "aes-256-gcm is not available",
     ],
+    [
+      "a key pasted as the cipher",
+      () => writeKeystore({ cipher: "ab".repeat(32) }),
+      PASSWORD,
+      "(not shown) is not available",
+    ],
     ["no password", () => writeKeystore(), null, "Must provide password and salt to derive a key"],
     [
       "an empty salt",

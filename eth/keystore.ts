@@ -12,7 +12,7 @@ import { base64 } from "@scure/base";
 import { concatBytes, utf8 } from "../lib/bytes.ts";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 import { MAX_UINT32, readSmallInteger } from "../lib/integer.ts";
-import { field, isRecord, type JsonRecord, parseJsonText } from "../lib/json.ts";
+import { field, isRecord, type JsonRecord, parseJsonText, quotableName } from "../lib/json.ts";
 
 /**
  * The scrypt memory bound of the page, a setting of the engine: 128 × r × n bytes must fit, as
@@ -106,7 +106,7 @@ function keystoreMac(derivedKey: Uint8Array, ciphertext: Uint8Array): string {
 function cipherOf(name: unknown, key: Uint8Array, iv: Uint8Array) {
   if (name === "aes-128-ctr") return ctr(key, iv);
   if (name === "aes-128-cbc") return cbc(key, iv);
-  throw new Error(`${String(name)} is not available`);
+  throw new Error(`${quotableName(name)} is not available`);
 }
 
 export interface RecoverOptions {

@@ -105,6 +105,19 @@ export function readBoolean(value: unknown, what: string, fallback = false): boo
   return value;
 }
 
+/** What could be a name (a kind, a cipher): a letter, then at most 23 letters, digits, "-" or "_". */
+const NAME_LIKE = /^[A-Za-z][A-Za-z0-9_-]{0,23}$/;
+
+/**
+ * A name the caller gave, as a refusal quotes it: the name itself when it could be one, else
+ * "(not shown)". Hex keys and seeds, WIFs, extended keys and mnemonics never pass, so a secret
+ * pasted into a name field does not come back.
+ */
+export function quotableName(value: unknown): string {
+  const text = String(value);
+  return NAME_LIKE.test(text) ? text : "(not shown)";
+}
+
 /**
  * One of a fixed set of texts.
  * @throws Error "<what> must be one of a, b, c"

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { formatBip32Path, HARDENED, parseBip32Path } from "./bip32-path.ts";
 import { readIndex, readInteger } from "./integer.ts";
-import { parseJsonText, readBoolean, readEnum } from "./json.ts";
+import { parseJsonText, quotableName, readBoolean, readEnum } from "./json.ts";
 
 const json = (t: string) => (parseJsonText(`[${t}]`, "x") as unknown[])[0];
 
@@ -113,5 +113,22 @@ describe("JSON readers", () => {
     expect(() => readBoolean("false", "f")).toThrow("f must be true or false");
     expect(readEnum("p2tr", "kind", ["p2wpkh", "p2tr"])).toBe("p2tr");
     expect(() => readEnum("p2sh", "kind", ["p2wpkh", "p2tr"])).toThrow("kind must be one of p2wpkh, p2tr");
+  });
+
+  test.each(["P2WPKH", "aes-256-gcm", "p2sh-p2wpkh", "x"])("quotes the name %s", (name) => {
+    expect(quotableName(name)).toBe(name);
+  });
+
+  test.each([
+    ["128-bit entropy hex", "a1".repeat(16)],
+    ["a key as 0x hex", `0x${"ab".repeat(32)}`],
+    ["a WIF", "KwDiBf89QgGbjEhKnhXJuH7LrciVrZi3qYjgd9M7rFU73sVHnoWn"],
+    [
+      "a mnemonic",
+      "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about",
+    ],
+    ["a list holding a key", ["ab".repeat(32)]],
+  ])("does not quote %s", (_, value) => {
+    expect(quotableName(value)).toBe("(not shown)");
   });
 });
