@@ -316,6 +316,18 @@ describe("co-signing", () => {
       expect(call).toThrow(error);
     });
 
+    it("writes no witness script line for a P2WSH input it cannot add", () => {
+      const bad = withRecord(wsh(), { satoshis: undefined });
+      expect(() => getSignatureWithSeedHex(SEEDS[0], 0, data([bad]), redeem)).toThrow(/satoshis/);
+      expect(log).not.toHaveBeenCalled();
+    });
+
+    it("derives the member's branch before it reads pubIndex", () => {
+      expect(() => getSignatureWithSeedHexForCa("0x" + SEEDS[0], -1, data([wsh()]), redeem)).toThrow(
+        /^seed contains a non-hex character$/,
+      );
+    });
+
     it("needs no txHex on P2WSH inputs and no satoshis on P2SH inputs", () => {
       const a = withRecord(wsh(), { txHex: undefined });
       const b = withRecord(sh(), { satoshis: undefined });

@@ -81,9 +81,13 @@ export function generateMultiSigAddr(m: number, pubKeys: string[] | string): str
   return payments.p2sh({ redeem: { output: redeem }, network: networks.bitcoin }).address!;
 }
 
-/** The member's key m/44'/0'/0'/0/index of a seed, whatever the wallet's seed type. */
-function memberKey(seedHex: string, index: number): BIP32Interface {
-  return nodeAtPath(seedHex, BITCOIN_MAINNET_PATH, 1).derive(index);
+/**
+ * The member's key m/44'/0'/0'/0/index of a seed, whatever the wallet's seed type; the branch
+ * node first, so a bad seed is reported before a bad index.
+ */
+function memberKey(seedHex: string, index: unknown, what = "index"): BIP32Interface {
+  const branch = nodeAtPath(seedHex, BITCOIN_MAINNET_PATH, 1);
+  return branch.derive(readAccountIndex(index, what));
 }
 
 /**
@@ -132,8 +136,8 @@ function cosign(request: JsonRecord, node: BIP32Interface, redeemScript: unknown
     if (field(rec, "segwit") === "D") {
       // P2WSH: 0x00 0x20 SHA-256(witness script).
       const prevScript = payments.p2wsh({ redeem: { output: script }, network: networks.bitcoin }).output!;
-      diagnostic("Witness Script: " + bytesToHex(prevScript));
       spend.addWitness(rec, what, base, prevScript, { witnessScript: script });
+      diagnostic("Witness Script: " + bytesToHex(prevScript));
       return true;
     }
     if (script.length > MAX_P2SH_SCRIPT_BYTES) {
@@ -211,5 +215,5 @@ export function getSignatureWithSeedHexForCa(
   redeemScript: string,
 ): string[] {
   const request = parseRequest(data, "data");
-  return cosign(request, memberKey(seedHex, readAccountIndex(pubIndex, "pubIndex")), redeemScript);
+  return cosign(request, memberKey(seedHex, pubIndex, "pubIndex"), redeemScript);
 }

@@ -154,4 +154,9 @@ describe("buildTransactionWithOnePrivateKey", () => {
   it("parses the request before it reads the key", () => {
     expect(() => buildTransactionWithOnePrivateKey("not a key", "{")).toThrow(SyntaxError);
   });
+
+  it("reads the key before the OP_RETURN payload", () => {
+    const data = JSON.stringify({ inputs: [], outputs: [], ophex: "zz" });
+    expect(() => buildTransactionWithOnePrivateKey("not a key", data)).toThrow(/WIF key/);
+  });
 });

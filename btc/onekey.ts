@@ -10,6 +10,7 @@ import {
   SpendSigner,
 } from "./assembly.ts";
 import {
+  hasOpReturn,
   parseRequest,
   readInputs,
   readLocktime,
@@ -41,9 +42,9 @@ import { keyPairFromPrivateKey } from "./wif.ts";
  */
 export function buildTransactionWithOnePrivateKey(privateKey: string, data: string): [string, string] {
   const request = parseRequest(data, "data");
-  const opReturn = readOpReturn(field(request, "ophex"));
   const locktime = readLocktime(field(request, "locktime"));
-  const sequence = opReturn !== undefined ? SEQUENCE_FINAL : SEQUENCE_RBF;
+  const ophex = field(request, "ophex");
+  const sequence = hasOpReturn(ophex) ? SEQUENCE_FINAL : SEQUENCE_RBF;
   const keyPair = keyPairFromPrivateKey(privateKey);
   const spend = new SpendInputs();
 
@@ -59,6 +60,7 @@ export function buildTransactionWithOnePrivateKey(privateKey: string, data: stri
     );
   });
 
+  const opReturn = readOpReturn(ophex);
   const psbt = assemblePsbt(locktime, spend.specs, readOutputs(field(request, "outputs")), opReturn);
   // SIGHASH_ALL: BIP-143 for the witness kinds, the legacy hash for the others.
   const signer = new SpendSigner(psbt, spend.prevouts);

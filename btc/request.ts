@@ -152,10 +152,17 @@ export function readOutputs(value: unknown): TxOutput[] {
   });
 }
 
-/** OP_RETURN payload: applied only when `ophex` is a non-empty text, which must be strict hex. */
+/** Whether the request has an OP_RETURN: `ophex` present and not empty. */
+export function hasOpReturn(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+/**
+ * OP_RETURN payload, which must be strict hex. Read when the output is added, after the inputs,
+ * so an input's failure is reported first.
+ */
 export function readOpReturn(value: unknown): Uint8Array | undefined {
-  if (value === undefined || value === null || value === "") return undefined;
-  return hexToBytes(value, "ophex");
+  return hasOpReturn(value) ? hexToBytes(value, "ophex") : undefined;
 }
 
 /** Lock time: applied only when present and above 0; an unsigned 32-bit value. */

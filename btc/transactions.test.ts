@@ -202,6 +202,21 @@ describe("buildTransaction", () => {
       );
     });
 
+    it("holds a taproot input to the seed type before reading its members", () => {
+      const data = JSON.stringify({ inputs: [{ segwit: "T", txHash: "zz" }], outputs: [] });
+      expect(() => buildTransaction(SEED, "1", data)).toThrow(/^Taproot needs a standard BIP39 wallet$/);
+    });
+
+    it("reports an input's failure before a bad ophex", () => {
+      const records = [std("D", 0), std("T", 0)].map(makeInput).map((m) => m.record);
+      const data = JSON.stringify({
+        inputs: records,
+        outputs: [{ address: PAY_TO, amount: 1 }],
+        ophex: "zz",
+      });
+      expect(() => buildTransaction(SEED, "1", data)).toThrow(/^Taproot needs a standard BIP39 wallet$/);
+    });
+
     it.each(["0", 0, "", "  "])("signs a taproot input under seed type %j", (seedType) => {
       spend(seedType, [std("T", 0)]);
     });

@@ -25,6 +25,7 @@ import {
   type SeedType,
 } from "./paths.ts";
 import {
+  hasOpReturn,
   type OutPoint,
   parseRequest,
   readAccountIndex,
@@ -97,8 +98,11 @@ export function buildTransaction(
     receive: pathIndexes(BITCOIN_BIP86_MAINNET_PATH),
     change: pathIndexes(BITCOIN_BIP86_MAINNET_CHANGE_PATH),
   };
-  const taprootKey = (input: HotInput): BIP32Interface => {
+  const assertTaprootSeedType = (): void => {
     if (!isStandardSeedType(seedType)) throw new Error("Taproot needs a standard BIP39 wallet");
+  };
+  const taprootKey = (input: HotInput): BIP32Interface => {
+    assertTaprootSeedType();
     const branch = input.isChange ? taprootPaths.change : taprootPaths.receive;
     return nodes.at([...branch, input.bip39Index]);
   };
@@ -107,15 +111,17 @@ export function buildTransaction(
     return nodes.at([...(input.isChange ? branch.change : branch.receive), input.bip39Index]);
   };
 
-  const opReturn = readOpReturn(field(request, "ophex"));
   const locktime = readLocktime(field(request, "locktime"));
-  const sequence = opReturn !== undefined ? SEQUENCE_FINAL : SEQUENCE_RBF;
+  const ophex = field(request, "ophex");
+  const sequence = hasOpReturn(ophex) ? SEQUENCE_FINAL : SEQUENCE_RBF;
   const spend = new SpendInputs();
 
   const inputs: HotInput[] = readInputs(request).map((rec, i) => {
     const what = `inputs[${i}]`;
     const segwit = field(rec, "segwit");
     const kind: HotInput["kind"] = segwit === "T" || segwit === "P" || segwit === "D" ? segwit : "legacy";
+    // A taproot input is held to the seed type before any of its members is read.
+    if (kind === "T") assertTaprootSeedType();
     const input: HotInput = {
       kind,
       outPoint: readOutPoint(rec, what),
@@ -151,6 +157,7 @@ export function buildTransaction(
     return input;
   });
 
+  const opReturn = readOpReturn(ophex);
   const psbt = assemblePsbt(locktime, spend.specs, readOutputs(field(request, "outputs")), opReturn);
 
   const signer = new SpendSigner(psbt, spend.prevouts);

@@ -149,6 +149,14 @@ describe("seed WIF getters", () => {
     expect(wif).toMatch(/^[KL]/);
   });
 
+  it.each([
+    ["getWIFFromSeedHex", () => getWIFFromSeedHex(`0x${SEED}`, "0", -1, false)],
+    ["getWIFFromSeedHexForGeneral", () => getWIFFromSeedHexForGeneral(`0x${SEED}`, "", -1)],
+    ["getPrivkeyFromSeedHex", () => getPrivkeyFromSeedHex(`0x${SEED}`, -1)],
+  ])("%s derives the node before it reads the child index", (_, call) => {
+    expect(call).toThrow(/^seed contains a non-hex character$/);
+  });
+
   it("an absent or null isChange is the receive branch", () => {
     const receive = getWIFFromSeedHex(SEED, "0", 4, false);
     expect(getWIFFromSeedHex(SEED, "0", 4, undefined as unknown as boolean)).toBe(receive);

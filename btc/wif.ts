@@ -94,9 +94,11 @@ function assertIsChange(isChange: unknown): asserts isChange is boolean | undefi
   }
 }
 
+// The node at the path comes first and its child second, so a bad seed or path is reported
+// before a bad index.
 function childWif(seedHex: string, path: string, index: unknown): string {
-  const child = readChildIndex(index);
-  return nodeAtPath(seedHex, path, 1).derive(child).toWIF();
+  const node = nodeAtPath(seedHex, path, 1);
+  return node.derive(readChildIndex(index)).toWIF();
 }
 
 function seedWif(family: Family, seedHex: string, seedType: unknown, index: unknown, isChange: unknown) {
@@ -222,8 +224,8 @@ export function getWIFFromSeedHexForGeneral(
  * @throws TypeError "Seed should be at least 128 bits" (also "Seed should be at most 512 bits")
  */
 export function getPrivkeyFromSeedHex(seedHex: string, index: number): string {
-  const child = readChildIndex(index);
-  return bytesToHex(nodeAtPath(seedHex, BITCOIN_MAINNET_PATH, 1).derive(child).privateKey!);
+  const node = nodeAtPath(seedHex, BITCOIN_MAINNET_PATH, 1);
+  return bytesToHex(node.derive(readChildIndex(index)).privateKey!);
 }
 
 /**
