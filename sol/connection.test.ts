@@ -127,6 +127,16 @@ describe("signAndEncodeTransaction", () => {
       conn.signAndEncodeTransaction({ instructions: [ix], recentBlockhash: BLOCKHASH }, [payer]),
     ).toThrow(/^Missing signature for public key /);
   });
+
+  it("error: a signer whose secret key is not of its public key signs nothing", () => {
+    captureConsole();
+    const conn = new SignOnlyConnection("https://rpc.example/");
+    const mismatched = { publicKey: payer.publicKey, secretKey: other.secretKey };
+    expect(() => conn.signAndEncodeTransaction(transfer(1n), [mismatched])).toThrow(
+      "Signature verification failed",
+    );
+    expect(conn.producedSignatures).toEqual([]);
+  });
 });
 
 describe("encodeRawTransaction", () => {

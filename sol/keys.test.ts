@@ -70,4 +70,12 @@ describe("signDetached", () => {
       fault.countdown = 0;
     }
   });
+
+  // The public half is hashed into the challenge: signed under one that is not the seed's own key,
+  // the signature beside a sound one of the same message would give the key away.
+  it("error: a public half that is not the seed's key is refused", () => {
+    const secretKey = keypairFromSeed(new Uint8Array(32).fill(9)).secretKey;
+    secretKey[40] ^= 1;
+    expect(() => signDetached(new Uint8Array([1, 2, 3]), secretKey)).toThrow("Signature verification failed");
+  });
 });

@@ -66,9 +66,12 @@ function expandSeed(seed32: Uint8Array): { a: bigint; prefix: Uint8Array; wipe: 
 /**
  * Checks a signature made by `signDetached` before it leaves: the nonce r = S − k·a is
  * recomputed from the signature's own bytes (k = H(R ‖ A ‖ M) hashed afresh), and r·G must encode
- * to R. With A = a·G that is the verification equation S·G = R + k·A, so a fault in R, in the
- * hash or in S is caught, at the cost of one base-point multiplication instead of two point
- * decompressions and two multiplications. S is below the group order by construction.
+ * to R, and a·G must encode to the public half A. Together that is the verification equation
+ * S·G = R + k·A, so a fault in R, in the hash, in S, in the scalar or in the stored public key is
+ * caught, at the cost of two base-point multiplications instead of two point decompressions and
+ * two multiplications. Without the A test a public half that is not the seed's own would be
+ * signed under, and such a signature beside a sound one of the same message gives the key away.
+ * S is below the group order by construction.
  */
 function isOwnSignature(
   signature: Uint8Array,
@@ -80,15 +83,18 @@ function isOwnSignature(
   const S = scalarOfHash(signature.subarray(32));
   const k = scalarOfHash(sha512(concatBytes(R, publicKey, message)));
   const r = Fn.sub(S, Fn.mul(k, a));
-  // The nonce is secret: the constant-time multiplication.
-  return r !== 0n && equalBytes(Point.BASE.multiply(r).toBytes(), R);
+  // The nonce and the scalar are secret: the constant-time multiplication.
+  return (
+    r !== 0n &&
+    equalBytes(Point.BASE.multiply(r).toBytes(), R) &&
+    equalBytes(Point.BASE.multiply(a).toBytes(), publicKey)
+  );
 }
 
 /**
  * Signs `message` with the 64-byte secret key (the private seed, then its public key, as
  * `keypairFromSeed` makes it); the signature is deterministic (RFC 8032 5.1.6). The public half is
- * used as it stands, so the key is not derived a second time, and the signature is checked
- * before it is returned.
+ * hashed as it stands and checked against the scalar with the signature before it is returned.
  * @throws Error "Signature verification failed" when the check fails
  */
 export function signDetached(message: Uint8Array, secretKey: Uint8Array): Uint8Array {

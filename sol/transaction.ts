@@ -72,7 +72,9 @@ export function signLegacyTransaction(tx: LegacyTransaction, signers: readonly K
   const signatures = signerKeys.map((key) => {
     const signer = unique.find((s) => equalBytes(s.publicKey, key));
     if (!signer) throw new Error(`Missing signature for public key ${encodePublicKey(key)}`);
-    // Checked inside, against the key the signer already holds.
+    // The signature is checked inside against the secret key's own public half, which must be
+    // the key the message names, or the signature would not verify for that slot.
+    if (!equalBytes(signer.secretKey.subarray(32), key)) throw new Error("Signature verification failed");
     return signDetached(messageBytes, signer.secretKey);
   });
   return { message, messageBytes, signatures };
