@@ -567,7 +567,10 @@ describeEachDriver("trx page (%s driver)", (driver) => {
         await host.waitForEvent("pre", () => true, 10_000);
         await host.call("preSendTx", [TATUM_NODE, OWNER.hex, OTHER.hex, 7_000_002, "", 0, "", false]);
         await host.waitForEvent("pre", () => true, 10_000);
-        const tatum = seen.filter((s) => new URL(s.url).host.endsWith("tatum.io"));
+        // The post may come from the default node's build while the Tatum build is still asking.
+        const isTatum = (s: RoutedRequest) => new URL(s.url).host.endsWith("tatum.io");
+        for (let i = 0; i < 500 && !seen.some(isTatum); i++) await new Promise((r) => setTimeout(r, 10));
+        const tatum = seen.filter(isTatum);
         expect(tatum.length).toBeGreaterThan(0);
         expect(
           tatum.every((s) => s.headers["x-api-key"] === TATUM_KEY && !s.headers["tron-pro-api-key"]),
