@@ -3,9 +3,10 @@
 // is refused rather than rounded, since a rounded amount is another amount.
 import { MAX_UINT64, MAX_UINT256, readInteger } from "../lib/integer.ts";
 
-// Text numbers are read up to this bound so that a well-formed but oversized one gets the
-// "does not fit" text; 2^1024 is far beyond any field and cheap to compare.
+// Text numbers are read up to this bound; 2^1024 is far beyond any field and cheap to compare.
+// A well-formed text beyond it still gets the "does not fit" text, as any oversized value does.
 const TEXT_BOUND = 1n << 1024n;
+const WELL_FORMED_RE = /^(?:[0-9]+|0[xX][0-9a-fA-F]+)$/;
 
 /**
  * JSON number, decimal text or "0x" text: its value; empty text, "0x", null or absent: 0;
@@ -22,11 +23,17 @@ export function readNumber(value: unknown, field: string): bigint {
       message: `${field} must be a whole number from 0 to 2^53 - 1 (larger values as text)`,
     });
   }
-  const n = readInteger(value, field, {
-    max: TEXT_BOUND,
-    forms: ["decimal", "hex"],
-    message: `${field} must be a whole number, decimal text or "0x" hex text`,
-  });
+  let n: bigint;
+  try {
+    n = readInteger(value, field, {
+      max: TEXT_BOUND,
+      forms: ["decimal", "hex"],
+      message: `${field} must be a whole number, decimal text or "0x" hex text`,
+    });
+  } catch (e) {
+    if (typeof value === "string" && WELL_FORMED_RE.test(value)) n = TEXT_BOUND;
+    else throw e;
+  }
   if (n > MAX_UINT256) throw new Error(`${field} does not fit in 256 bits`);
   return n;
 }

@@ -131,6 +131,8 @@ describe("coin transfers", () => {
     ["decimal point", "1.0", 'value must be a whole number, decimal text or "0x" hex text'],
     ["stray hex digit", "0x1g", 'value must be a whole number, decimal text or "0x" hex text'],
     ["above 256 bits", `0x1${"0".repeat(64)}`, "value does not fit in 256 bits"],
+    ["far above 256 bits, hex", `0x1${"0".repeat(300)}`, "value does not fit in 256 bits"],
+    ["far above 256 bits, decimal", `1${"0".repeat(400)}`, "value does not fit in 256 bits"],
   ])("error: value as %s", (_, value, message) => {
     expect(errorOf(() => bridge.buildEthTransaction(KEY, value, TO, 0, 1, 21000, "", 1)).message).toBe(
       message,
