@@ -15,6 +15,7 @@ import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { type BIP32API, BIP32Factory } from "bip32";
 import { initEccLib } from "bitcoinjs-lib";
 import { type ECPairAPI, ECPairFactory } from "ecpair";
+import { hasWideBaseTable, useWideBaseTable as useWideBase } from "../lib/base-table.ts";
 import { bigintToBytes, bytesToBigint } from "../lib/bigint-bytes.ts";
 import { bytesToHex, hexToBytes } from "../lib/hex.ts";
 
@@ -58,16 +59,11 @@ const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** Window of the base-point table while the known-answer tests run: cheap to build. */
 const LOAD_WINDOW = 3;
-/** Window once the engine signs: three times noble's default table, a quarter fewer additions. */
-const WIDE_WINDOW = 8;
-const wideBases = new WeakSet<object>();
 let loading = 0;
 
 /** The curve's wide base-point table, set on first use after load (built lazily by noble). */
 function useWideBaseTable(Point: typeof secp256k1.Point): void {
-  if (loading > 0 || wideBases.has(Point)) return;
-  Point.BASE.precompute(WIDE_WINDOW);
-  wideBases.add(Point);
+  if (loading === 0) useWideBase(Point.BASE);
 }
 
 function isBytes(x: unknown): x is Uint8Array {
@@ -273,7 +269,7 @@ function buildEcc(curve: CurveLib): EccOps {
  */
 export function createSecp256k1Adapter(curve: CurveLib = { secp256k1, schnorr }): Secp256k1Adapter {
   const Point = curve.secp256k1.Point;
-  if (!wideBases.has(Point)) Point.BASE.precompute(LOAD_WINDOW);
+  if (!hasWideBaseTable(Point.BASE)) Point.BASE.precompute(LOAD_WINDOW);
   const memo = withLoadMemo(buildEcc(curve));
   const ecc = memo.ecc;
   loading++;

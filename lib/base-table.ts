@@ -8,6 +8,10 @@ interface PrecomputablePoint {
 
 const built = new WeakSet<PrecomputablePoint>();
 
+export function hasWideBaseTable(base: PrecomputablePoint): boolean {
+  return built.has(base);
+}
+
 export function useWideBaseTable(base: PrecomputablePoint): void {
   if (built.has(base)) return;
   base.precompute(8);
